@@ -1,0 +1,110 @@
+import type { Host } from '../host/host'
+import { customPrompt } from './helpers'
+import { STORE } from './keys'
+import { randomStr, signFields, unixTime } from './sign'
+import type { Settings } from './settings'
+import type { Envelope, FieldValue, LoginRecord } from './wire'
+
+/** A page's fields, sent in insertion order; `method` names the service method. */
+export type Fields = Readonly<Record<string, FieldValue>>
+/** Part name -> local file path (an object URL the host handed out). */
+export type Files = Readonly<Record<string, string>>
+export type ApiCallback = (result: Envelope, error?: unknown) => void
+
+export interface Api {
+  apiRequest(fields: Fields, callback: ApiCallback, files?: Files): void
+  /** The same call under a second name; `notice` is accepted from callers and has no effect. */
+  apiExecute(fields: Fields, callback: ApiCallback, notice?: boolean | number, files?: Files): void
+}
+
+/** One POST; resolves to the parsed JSON body, rejects on any transport failure. */
+export interface Transport {
+  post(url: string, fields: ReadonlyArray<readonly [string, string]>, files: ReadonlyArray<readonly [string, string]>, timeoutMs: number): Promise<unknown>
+}
+
+export interface ApiDeps {
+  settings: Pick<Settings, 'apiEndpoint' | 'appId' | 'signKey'>
+  transport: Transport
+  host: Pick<Host, 'getStore' | 'toast' | 'log'>
+  random?: () => number
+  now?: () => number
+}
+
+export const LOGIN_METHOD = 'rest.home.admin.login'
+export const TIMEOUT_MS = 15_000
+export const SYSTEM_ERROR = '系统异常'
+const NOT_SIGNED_IN = '系统异常，暂时不能提交'
+const MASKED_NAMES = new Set(['password', 'old_password', 'new_password', 'confirm_password', 'token'])
+
+/** The stored login record, or undefined when nobody is signed in (absent or the cleared empty text). */
+export function readLoginRecord(host: Pick<Host, 'getStore'>): LoginRecord | undefined {
+  const value = host.getStore(STORE.userInfo)
+  return value !== null && typeof value === 'object' ? (value as LoginRecord) : undefined
+}
+
+/** System fields, then the page's, then the login record's; later groups win on a name clash. */
+export function mergeFields(system: Fields, page: Fields, login: Fields | undefined): Map<string, FieldValue> {
+  const merged = new Map<string, FieldValue>()
+  for (const group of [system, page, login ?? {}]) {
+    for (const [name, value] of Object.entries(group)) merged.set(name, value)
+  }
+  // the signature is always the client's own
+  merged.delete('sign')
+  return merged
+}
+
+/** Codes below 9 other than success carry no text a person should read. */
+export function applyCodeRule(result: Envelope): Envelope {
+  if (result.code === undefined || result.code === null) return result
+  const code = Number(result.code)
+  return code < 9 && code !== 1 ? { ...result, msg: SYSTEM_ERROR } : result
+}
+
+export function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets)
+  if (value === null || typeof value !== 'object') return value
+  const out: Record<string, unknown> = {}
+  for (const [name, inner] of Object.entries(value)) {
+    out[name] = MASKED_NAMES.has(name) && inner !== undefined && inner !== '' ? '******' : maskSecrets(inner)
+  }
+  return out
+}
+
+function asEnvelope(body: unknown): Envelope {
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : { code: 0, msg: SYSTEM_ERROR }
+}
+
+export function createApi(deps: ApiDeps): Api {
+  const { settings, transport, host } = deps
+
+  function call(fields: Fields, callback: ApiCallback, files: Files = {}): void {
+    const login = readLoginRecord(host)
+    if (!login && fields.method !== LOGIN_METHOD) {
+      customPrompt(host, NOT_SIGNED_IN)
+      return
+    }
+    const system = { app_id: settings.appId, random_str: randomStr(deps.random), timestamp: unixTime(deps.now) }
+    const loginFields = login ? { iid: login.iid, admin_id: login.id, is_admin: login.is_admin } : undefined
+    const merged = mergeFields(system, fields, loginFields)
+    merged.set('sign', signFields(settings.signKey, merged))
+
+    const sent = [...merged].map(([name, value]) => [name, String(value)] as const)
+    const parts = Object.entries(files)
+    const finish = (body: Envelope, error?: unknown): void => {
+      host.log(
+        `api ${String(fields.method)} fields=${JSON.stringify(maskSecrets(Object.fromEntries(sent)))} ` +
+          `result=${JSON.stringify(maskSecrets(body))}${error ? ` error=${String(error)}` : ''}`,
+      )
+      callback(applyCodeRule(body), error)
+    }
+    transport.post(settings.apiEndpoint, sent, parts, TIMEOUT_MS).then(
+      (body) => finish(asEnvelope(body), body === null || typeof body !== 'object' ? new Error('answer is not an object') : undefined),
+      (error: unknown) => finish({ code: 0, msg: SYSTEM_ERROR }, error ?? new Error('transport failure')),
+    )
+  }
+
+  return {
+    apiRequest: (fields, callback, files) => call(fields, callback, files),
+    apiExecute: (fields, callback, _notice, files) => call(fields, callback, files),
+  }
+}

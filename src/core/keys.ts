@@ -1,0 +1,13 @@
+/** Local-store keys and app-event names, kept exactly as the rest of the system knows them. */
+export const STORE = {
+  userInfo: 'user_info',
+  /** followed by the elder id */
+  elderCard: 'older_id_',
+} as const
+
+export const EVENTS = {
+  loginSuccess: 'login_success',
+  selectOlder: 'select_older',
+  searchOlderName: 'search_older_name',
+  olderActionAddSuccess: 'older_action_add_success',
+} as const

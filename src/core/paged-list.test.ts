@@ -1,0 +1,235 @@
+import { describe, expect, it } from 'vitest'
+import { createPagedList, type PagedListOptions } from './paged-list'
+import { FakeWorld, settle } from '../../test/support/fake-host'
+import { ScriptedService } from '../../test/support/scripted-service'
+
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+
+function setup(options: Partial<PagedListOptions<{ id: number }>> = {}) {
+  const service = new ScriptedService()
+  const world = new FakeWorld(service)
+  world.store.set('user_info', { id: 1, iid: 1, is_admin: 0, token: 't', account: 'a', user_id: 1 })
+  const ctx = world.context('list')
+  const list = createPagedList<{ id: number }>(ctx.host, ctx.api, { method: 'x.list', ...options })
+  list.start()
+  const answer = async (body: unknown) => {
+    service.answer('x.list', body)
+    await settle()
+  }
+  const ids = () => list.state.items.map((item) => item.id)
+  const pages = () => service.of('x.list').map((call) => Number(call.fields.page))
+  return { service, world, list, answer, ids, pages }
+}
+
+describe('standard paged list', () => {
+  it('loads page 1 at start with the progress indicator, appends later pages, ends on an empty page', async () => {
+    const { world, list, answer, ids, pages } = setup()
+    expect(world.progress).toMatchObject({ visible: true, shown: 1 })
+    expect(world.hooks('list').refresh?.texts).toEqual({ pulling: '下拉刷新...', release: '松开刷新...' })
+    expect(world.hooks('list').scrollEnd[0]!.threshold).toBe(10)
+    await answer({ code: 1, list: rows(1, 3) })
+    expect(world.progress.visible).toBe(false)
+    // a short page does not end a standard list
+    world.scrollToEnd('list')
+    expect(world.progress.visible).toBe(true)
+    await answer({ code: 1, list: rows(4, 2) })
+    world.scrollToEnd('list')
+    await answer({ code: 1, list: [] })
+    expect(ids()).toEqual([1, 2, 3, 4, 5])
+    expect(list.state.more).toBe(false)
+    expect(world.toasts).toEqual([])
+    // every further scroll only repeats the notice
+    world.scrollToEnd('list')
+    world.scrollToEnd('list')
+    expect(pages()).toEqual([1, 2, 3])
+    expect(world.toasts).toEqual([
+      { message: '无更多内容', duration: 3000, location: 'bottom' },
+      { message: '无更多内容', duration: 3000, location: 'bottom' },
+    ])
+  })
+
+  it('an empty first page leaves the list empty without a message; the next scroll says no more', async () => {
+    const { world, list, answer } = setup()
+    await answer({ code: 1, list: [] })
+    expect(list.state.items).toEqual([])
+    expect(list.state.notice).toBeNull()
+    expect(world.toasts).toEqual([])
+    world.scrollToEnd('list')
+    expect(world.lastToast()).toBe('无更多内容')
+  })
+
+  it('shows elements whatever the code; a failed page 1 empties the list and keeps the flag', async () => {
+    const { world, list, answer, ids } = setup()
+    await answer({ code: 9, msg: 'x', list: rows(1, 2) })
+    expect(ids()).toEqual([1, 2])
+    world.pull('list')
+    await answer({ code: 0, msg: '系统异常' })
+    expect(ids()).toEqual([])
+    expect(list.state.more).toBe(true)
+  })
+
+  it('a pull starts again from page 1 and ends the refresh at once', async () => {
+    const { world, list, answer, ids, pages, service } = setup()
+    await answer({ code: 1, list: rows(1, 2) })
+    world.scrollToEnd('list')
+    await answer({ code: 1, list: [] })
+    world.pull('list')
+    expect(world.hooks('list').refreshDone).toBe(1)
+    expect(service.waiting('x.list')).toHaveLength(1)
+    await answer({ code: 1, list: rows(10, 2) })
+    expect(ids()).toEqual([10, 11])
+    expect(list.state.more).toBe(true)
+    world.scrollToEnd('list')
+    expect(pages()).toEqual([1, 2, 1, 2])
+  })
+
+  it('a reload event shows page 1 again and the next scroll asks for page 2', async () => {
+    const { world, answer, ids, pages } = setup({ reloadEvents: ['care_add_success'] })
+    await answer({ code: 1, list: rows(1, 2) })
+    world.scrollToEnd('list')
+    await answer({ code: 1, list: rows(3, 2) })
+    world.scrollToEnd('list')
+    await answer({ code: 1, list: rows(5, 2) })
+    world.host('form').sendEvent('care_add_success')
+    await answer({ code: 1, list: rows(20, 1) })
+    expect(ids()).toEqual([20])
+    world.scrollToEnd('list')
+    expect(pages()).toEqual([1, 2, 3, 1, 2])
+  })
+
+  it('two quick scrolls ask for two pages at once, each appended when it arrives', async () => {
+    const { world, service, answer, ids, pages } = setup()
+    await answer({ code: 1, list: rows(1, 1) })
+    world.scrollToEnd('list')
+    world.scrollToEnd('list')
+    expect(pages()).toEqual([1, 2, 3])
+    const [two, three] = service.waiting('x.list')
+    service.answer(three!, { code: 1, list: rows(3, 1) })
+    service.answer(two!, { code: 1, list: rows(2, 1) })
+    await settle()
+    expect(ids()).toEqual([1, 3, 2])
+  })
+
+  it('drops the answer of a page still in flight when a reload started after it', async () => {
+    const { world, service, answer, ids } = setup()
+    await answer({ code: 1, list: rows(1, 2) })
+    world.scrollToEnd('list')
+    const stale = service.waiting('x.list')[0]!
+    world.pull('list')
+    const fresh = service.waiting('x.list')[1]!
+    service.answer(fresh, { code: 1, list: rows(1, 2) })
+    service.answer(stale, { code: 1, list: rows(3, 2) })
+    await settle()
+    expect(ids()).toEqual([1, 2])
+    // and an old page 1 answering after a newer page 1 does not replace it
+    world.pull('list')
+    const older = service.waiting('x.list')[0]!
+    world.pull('list')
+    await answer({ code: 1, list: rows(50, 1) }) // the older, now stale, page 1 is the oldest waiting
+    expect(older.answered).toBe(true)
+    expect(ids()).toEqual([1, 2])
+    await answer({ code: 1, list: rows(60, 1) })
+    expect(ids()).toEqual([60])
+  })
+})
+
+describe('departures', () => {
+  it('sends page_size and the list own fields, read at every load', async () => {
+    let oid = 4
+    const { service, world, answer } = setup({ pageSize: 20, fields: () => ({ oid, iid: 5 }) })
+    await answer({ code: 1, list: rows(1, 1) })
+    oid = 5
+    world.scrollToEnd('list')
+    expect(service.calls.map((call) => [call.fields.page, call.fields.page_size, call.fields.oid])).toEqual([
+      ['1', '20', '4'],
+      ['2', '20', '5'],
+    ])
+  })
+
+  it('reads its page under another data key, or through pageOf', async () => {
+    const a = setup({ dataKey: 'data' })
+    await a.answer({ code: 1, data: rows(1, 2), list: rows(9, 1) })
+    expect(a.ids()).toEqual([1, 2])
+    const b = setup({ pageOf: (result) => Object.values((result.data as Record<string, unknown[]>) ?? {}).flat() })
+    await b.answer({ code: 1, data: { '2026-12': rows(1, 1), '2026-11': rows(2, 1) } })
+    expect(b.ids()).toEqual([1, 2])
+  })
+
+  it('picker rules: silent, short first page, progress per load, items on code 1 only, notice lines', async () => {
+    const options = {
+      silent: true,
+      shortFirstPage: true,
+      progress: 'each-load',
+      onlyOnSuccess: true,
+      notices: { emptyFirst: '无数据', emptyLater: '无更多数据！' },
+    } as const
+    // 7 rows on page 1: the list never asks again, and says nothing
+    const short = setup(options)
+    expect(short.world.progress.shown).toBe(1)
+    await short.answer({ code: 1, list: rows(1, 7) })
+    short.world.scrollToEnd('list')
+    expect(short.pages()).toEqual([1])
+    expect(short.world.toasts).toEqual([])
+    expect(short.world.progress.shown).toBe(1)
+
+    // 10 rows: asks until an empty page, then the end line goes below the rows
+    const full = setup(options)
+    await full.answer({ code: 1, list: rows(1, 10) })
+    full.world.scrollToEnd('list')
+    expect(full.world.progress.shown).toBe(2)
+    await full.answer({ code: 2, list: rows(90, 1) })
+    expect(full.ids()).toHaveLength(10)
+    full.world.scrollToEnd('list')
+    await full.answer({ code: 1, list: [] })
+    expect(full.list.state.notice).toEqual({ text: '无更多数据！', kind: 'end' })
+    expect(full.pages()).toEqual([1, 2, 3])
+
+    const none = setup(options)
+    await none.answer({ code: 1, list: [] })
+    expect(none.list.state.notice).toEqual({ text: '无数据', kind: 'empty' })
+  })
+
+  it('a failed page 1 of an items-on-success list keeps the rows shown', async () => {
+    const { world, answer, ids } = setup({ onlyOnSuccess: true })
+    await answer({ code: 1, list: rows(1, 3) })
+    world.pull('list')
+    await answer({ code: 0 })
+    expect(ids()).toEqual([1, 2, 3])
+  })
+
+  it('without the more-pages test every scroll asks again, silently', async () => {
+    const { world, answer, pages } = setup({ checkMore: false, silent: true, notices: { emptyFirst: '老人无异常事故！' } })
+    await answer({ code: 1, list: [] })
+    world.scrollToEnd('list')
+    await answer({ code: 1, list: [] })
+    world.scrollToEnd('list')
+    expect(pages()).toEqual([1, 2, 3])
+    expect(world.toasts).toEqual([])
+  })
+
+  it('no progress indicator, no pull-to-refresh, lead items and a hook after each load', async () => {
+    const seen: number[] = []
+    const { world, answer, ids } = setup({
+      progress: 'none',
+      pullToRefresh: false,
+      leadItems: () => [{ id: 0 }],
+      onResult: (_result, page) => seen.push(page),
+    })
+    expect(world.hooks('list').refresh).toBeNull()
+    await answer({ code: 1, list: rows(1, 2) })
+    world.scrollToEnd('list')
+    await answer({ code: 1, list: rows(3, 1) })
+    expect(world.progress.shown).toBe(0)
+    expect(ids()).toEqual([0, 1, 2, 3])
+    expect(seen).toEqual([1, 2])
+  })
+
+  it('a list emptied by the pull keeps rows until then, and appends page 1 to the emptied list', async () => {
+    const { world, answer, ids, list } = setup({ clearOnPull: true })
+    await answer({ code: 1, list: rows(1, 2) })
+    world.pull('list')
+    expect(list.state.items).toEqual([])
+    await answer({ code: 1, list: rows(5, 1) })
+    expect(ids()).toEqual([5])
+  })
+})

@@ -1,0 +1,164 @@
+import { reactive } from 'vue'
+import type { Host } from '../host/host'
+import type { Api, Fields } from './api'
+import { customPrompt } from './helpers'
+import type { Envelope } from './wire'
+
+export const NO_MORE = '无更多内容'
+export const PULL_TEXTS = { pulling: '下拉刷新...', release: '松开刷新...' } as const
+export const SCROLL_THRESHOLD = 10
+
+/**
+ * How one list departs from the standard pattern. Every option left out keeps the standard:
+ * progress at start and on scroll, the no-more toast, items whatever the code, ended by an empty page.
+ */
+export interface PagedListOptions<T> {
+  method: string
+  /** the list's own fields, read at every load */
+  fields?: Fields | (() => Fields)
+  /** sent as `page_size` when given */
+  pageSize?: number
+  /** key of the page in the result; 'list' unless given */
+  dataKey?: string
+  /** turns a raw result into its page when the page is not a plain array under the data key */
+  pageOf?: (result: Envelope) => unknown[] | undefined
+  /** turns one raw element into an item */
+  toItem?: (raw: unknown) => T
+  /** stop without the no-more toast once the list has ended */
+  silent?: boolean
+  /** a first page of fewer than 10 items ends the list as well */
+  shortFirstPage?: boolean
+  /** 'scroll': at start and by the scroll handler; 'each-load': by each load that goes out; 'none' */
+  progress?: 'scroll' | 'each-load' | 'none'
+  /** keep the list as it is unless the answer's code is 1 */
+  onlyOnSuccess?: boolean
+  /** notice lines shown inside the list for an empty first page and an empty later page */
+  notices?: { emptyFirst?: string; emptyLater?: string }
+  /** app events that reload from page 1 */
+  reloadEvents?: readonly string[]
+  /** false: every scroll to the end asks again, whatever an earlier page said */
+  checkMore?: boolean
+  /** the pull empties the list itself instead of the answer to page 1 */
+  clearOnPull?: boolean
+  pullToRefresh?: boolean
+  /** items that page 1 puts into the emptied list before its own (the new-album tile) */
+  leadItems?: () => T[]
+  /** runs after every answer that was not dropped */
+  onResult?: (result: Envelope, page: number) => void
+}
+
+export interface PagedListNotice {
+  text: string
+  /** the empty-first-page line is drawn larger and set off from the top */
+  kind: 'empty' | 'end'
+}
+
+export interface PagedListState<T> {
+  items: T[]
+  page: number
+  more: boolean
+  notice: PagedListNotice | null
+  /** loads in flight that are still current */
+  loading: number
+}
+
+export interface PagedList<T> {
+  state: PagedListState<T>
+  /** sets up the gestures and events, then loads page 1 */
+  start(): void
+  scrolledToEnd(): void
+  refresh(): void
+  reload(): void
+  /** replaces the items shown (a search result) without touching the paging */
+  replaceItems(items: T[], notice?: PagedListNotice | null): void
+}
+
+export function createPagedList<T>(host: Host, api: Api, options: PagedListOptions<T>): PagedList<T> {
+  const progress = options.progress ?? 'scroll'
+  const checkMore = options.checkMore ?? true
+  const dataKey = options.dataKey ?? 'list'
+  const toItem = options.toItem ?? ((raw: unknown) => raw as T)
+  const state = reactive({ items: [], page: 1, more: true, notice: null, loading: 0 }) as PagedListState<T>
+  // bumped by every reload: answers to loads started earlier are dropped, so old rows never follow a fresh page 1
+  let generation = 0
+
+  function pageOf(result: Envelope): unknown[] | undefined {
+    if (options.pageOf) return options.pageOf(result)
+    const page = result[dataKey]
+    return Array.isArray(page) ? page : undefined
+  }
+
+  function load(page: number): void {
+    if (checkMore && !state.more) {
+      if (!options.silent) customPrompt(host, NO_MORE, 3000, 'bottom')
+      return
+    }
+    if (progress === 'each-load') host.showProgress('', '')
+    const fields = typeof options.fields === 'function' ? options.fields() : (options.fields ?? {})
+    const sent: Record<string, string | number> = { method: options.method, page }
+    if (options.pageSize !== undefined) sent.page_size = options.pageSize
+    const mine = generation
+    state.loading++
+    api.apiRequest({ ...sent, ...fields }, (result) => {
+      if (mine !== generation) return
+      state.loading--
+      if (progress !== 'none') host.hideProgress()
+      answer(page, result)
+      options.onResult?.(result, page)
+    })
+  }
+
+  function answer(page: number, result: Envelope): void {
+    if (options.onlyOnSuccess && Number(result.code) !== 1) return
+    if (page === 1 && !options.clearOnPull) emptyList()
+    const rows = pageOf(result)
+    if (!rows) return
+    if (rows.length === 0) {
+      state.more = false
+      const text = page === 1 ? options.notices?.emptyFirst : options.notices?.emptyLater
+      if (text) state.notice = { text, kind: page === 1 ? 'empty' : 'end' }
+      return
+    }
+    if (options.shortFirstPage && page === 1 && rows.length < 10) state.more = false
+    state.items.push(...rows.map(toItem))
+  }
+
+  function emptyList(): void {
+    state.items.splice(0, state.items.length, ...(options.leadItems?.() ?? []))
+    state.notice = null
+  }
+
+  function restart(): void {
+    generation++
+    state.loading = 0
+    state.more = true
+    state.page = 1
+    if (options.clearOnPull) emptyList()
+    load(1)
+  }
+
+  return {
+    state,
+    start() {
+      if (progress === 'scroll') host.showProgress('', '')
+      if (options.pullToRefresh ?? true) host.setRefreshHeader(PULL_TEXTS, () => this.refresh())
+      host.onScrollToBottom(SCROLL_THRESHOLD, () => this.scrolledToEnd())
+      for (const name of options.reloadEvents ?? []) host.addEventListener(name, () => this.reload())
+      load(1)
+    },
+    scrolledToEnd() {
+      if (progress === 'scroll' && state.more) host.showProgress('', '')
+      state.page++
+      load(state.page)
+    },
+    refresh() {
+      restart()
+      host.refreshHeaderLoadDone()
+    },
+    reload: restart,
+    replaceItems(items, notice = null) {
+      state.items.splice(0, state.items.length, ...items)
+      state.notice = notice
+    },
+  }
+}

@@ -1,0 +1,249 @@
+/**
+ * What pages rely on from the shell they run in: windows, frames, events, the local store, feedback,
+ * list gestures and the device modules. Screens and core import these types only; the browser
+ * implementation lives in host/web and the in-memory one in test/support.
+ */
+import type { Component } from 'vue'
+import type { Api } from '../core/api'
+
+/** Page parameters and event values: plain JSON-like records. */
+export type Params = Readonly<Record<string, unknown>>
+
+export type ToastLocation = 'top' | 'middle' | 'bottom'
+
+export interface OpenWinOptions {
+  /** slide-in time in ms; 200 unless given */
+  duration?: number
+  /** false turns off swipe-back for the window (the login window) */
+  slidBackEnabled?: boolean
+}
+
+export interface OpenFrameOptions {
+  /** extra offset in CSS px below the title bar (the elder hub's frame starts 220 below it) */
+  top?: number
+  /** whether the frame bounces when pulled past its ends */
+  bounces?: boolean
+}
+
+export interface Metrics {
+  winWidth: number
+  frameWidth: number
+  frameHeight: number
+  frameName: string
+  iOS: boolean
+}
+
+export interface Host {
+  /** Opens a window running `page`; the window name equals the page name throughout the client. */
+  openWin(name: string, page: string, params?: Params, options?: OpenWinOptions): void
+  /** Closes the window of the calling page (frames close their window too). */
+  closeWin(): void
+  /** Opens a body page as a frame of the calling window, directly below its title bar. */
+  openFrame(name: string, page: string, params?: Params, options?: OpenFrameOptions): void
+
+  sendEvent(name: string, value?: Params): void
+  /** The listener belongs to the calling page and ends when that page closes. */
+  addEventListener(name: string, listener: (value: Params) => void): void
+
+  /** A missing key reads as undefined. */
+  getStore(key: string): unknown
+  setStore(key: string, value: unknown): void
+
+  toast(message: string, duration: number, location: ToastLocation): void
+  /** Non-modal: the page stays usable underneath. */
+  showProgress(title: string, text: string): void
+  hideProgress(): void
+
+  /** Pull-to-refresh on the calling frame; the handler runs on every pull. */
+  setRefreshHeader(texts: { pulling: string; release: string }, onRefresh: () => void): void
+  /** Ends the pull's spinner. */
+  refreshHeaderLoadDone(): void
+  /** Fires whenever the calling frame is scrolled within `threshold` px of its end. */
+  onScrollToBottom(threshold: number, listener: () => void): void
+  /** Takes the phone's back key for the calling page while its window is on top. */
+  onKeyBack(listener: () => void): void
+
+  setStatusBar(style: 'light' | 'dark', color: string): void
+  /** Opens an address in the phone's browser, outside the app. */
+  openUrl(url: string): void
+  metrics(): Metrics
+  /** Debug log; never a place for secrets. */
+  log(line: string): void
+
+  devices: Devices
+}
+
+/** Everything a page's controller receives. */
+export interface PageContext {
+  name: string
+  params: Params
+  host: Host
+  api: Api
+}
+
+export interface PageController {
+  /** Called by the host once the page is on screen and the host's services are usable. */
+  start?(): void
+  /** Called when the page closes; timers and the like end here (listeners end by themselves). */
+  stop?(): void
+}
+
+/** What `pages.ts` resolves a page name to. The view gets the controller as its `page` prop. */
+export interface PageModule<C extends PageController = PageController> {
+  create(ctx: PageContext): C
+  view: Component
+}
+
+/** Page name -> its module, loaded on first use (one chunk per area). */
+export type PageRegistry = Readonly<Record<string, () => Promise<PageModule>>>
+
+// ---------------------------------------------------------------- device modules
+
+export type ScanEvent = { eventType: 'success'; content: string } | { eventType: 'cancel' }
+
+export interface PictureRequest {
+  /** 'album' and 'library' both mean the phone's pictures */
+  source: 'album' | 'library' | 'camera'
+  /** JPEG quality 0..100 */
+  quality: number
+  /** offer a crop step before handing the picture back */
+  allowEdit: boolean
+}
+/** `data` is a local (object URL) path owned by the host; '' when nothing was chosen. */
+export interface PictureResult {
+  data: string
+}
+
+export interface SheetItem {
+  title: string
+  /** packaged picture address */
+  icon?: string
+}
+export type SheetEvent = { eventType: 'cancel' } | { eventType: 'click'; index: number }
+
+export type MenuEvent = { eventType: 'click'; index: number } | { eventType: 'cancel' }
+
+export interface EvaluationDialog {
+  title: string
+  content?: string
+  buttons: string[]
+}
+export interface AlertDialog {
+  title?: string
+  content: string
+  leftBtn: string
+  rightBtn: string
+}
+export interface InputDialog {
+  title: string
+  placeholder: string
+  leftBtn: string
+  rightBtn: string
+}
+export type AlertEvent = { eventType: 'left' } | { eventType: 'right' }
+export type InputEvent = { eventType: 'left' } | { eventType: 'right'; text: string }
+
+export interface CalendarMonth {
+  id: number
+  year: number
+  /** 1..12 */
+  month: number
+}
+export interface MarkedDate {
+  /** YYYY-MM-DD */
+  date: string
+  bg?: string
+  color?: string
+}
+export interface CalendarOptions {
+  /** CSS px from the top of the calling window */
+  top: number
+  height?: number
+  /** the month shown first; today's month when absent */
+  year?: number
+  month?: number
+}
+export interface CalendarHandle {
+  nextMonth(): Promise<CalendarMonth>
+  prevMonth(): Promise<CalendarMonth>
+  setMarkedDates(dates: MarkedDate[]): void
+  hide(): void
+  show(): void
+  close(): void
+}
+
+export type ChatBarEvent = { eventType: 'send'; msg: string }
+export interface ChatBarOptions {
+  placeholder?: string
+  maxRows?: number
+}
+export interface ChatBarHandle {
+  close(): void
+}
+
+export interface PhotoBrowserOptions {
+  images: string[]
+  activeIndex: number
+  placeholder?: string
+}
+export interface Closable {
+  close(): void
+}
+
+export interface VideoRecordOptions {
+  /** seconds; 10 unless given */
+  maxDuration?: number
+  width?: number
+  height?: number
+  quality?: string
+  accentColor?: string
+}
+export interface VideoRecordResult {
+  result: 'success' | 'cancel'
+  /** local path of the clip; '' when none */
+  fileUrl: string
+  /** local path of the cover picture; '' when none */
+  filePic: string
+}
+
+export type VideoPlayerOptions =
+  | { mode: 'embedded'; url: string; title?: string; top: number; height: number }
+  | { mode: 'full'; url: string; title: string }
+
+export interface TabBarOptions {
+  tabs: { title: string }[]
+  /** CSS px from the top of the calling window */
+  top: number
+}
+export type TabBarEvent = { eventType: 'open'; index: 0 } | { eventType: 'click'; index: number }
+
+export interface ProfileBannerOptions {
+  /** CSS px from the top of the calling window */
+  top: number
+  height: number
+  image: string
+  placeholder: string
+  name: string
+  nameSize: number
+  nameColor: string
+  count: string | number
+}
+
+export interface Devices {
+  scanQr(): Promise<ScanEvent>
+  pickPicture(request: PictureRequest): Promise<PictureResult>
+  actionSheet(items: SheetItem[], cancelTitle?: string): Promise<SheetEvent>
+  popupMenu(items: SheetItem[]): Promise<MenuEvent>
+  evaluation(dialog: EvaluationDialog): Promise<{ index: number }>
+  alert(dialog: AlertDialog): Promise<AlertEvent>
+  popupAlert(message: string, button: string): Promise<void>
+  input(dialog: InputDialog): Promise<InputEvent>
+  openCalendar(options: CalendarOptions, onOpen: (month: CalendarMonth) => void): CalendarHandle
+  openChatBar(options: ChatBarOptions, listener: (event: ChatBarEvent) => void): ChatBarHandle
+  openPhotoBrowser(options: PhotoBrowserOptions, onClick: () => void): Closable
+  recordVideo(options?: VideoRecordOptions): Promise<VideoRecordResult>
+  /** Full-window players report `back` through the listener. */
+  openVideoPlayer(options: VideoPlayerOptions, listener?: (event: { eventType: 'back' }) => void): Closable
+  openTabBar(options: TabBarOptions, listener: (event: TabBarEvent) => void): Closable
+  openProfileBanner(options: ProfileBannerOptions): Closable
+}
