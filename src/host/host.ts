@@ -30,6 +30,8 @@ export interface Metrics {
   frameWidth: number
   frameHeight: number
   frameName: string
+  /** height in CSS px of the calling window's title bar, for modules placed below it */
+  titleBarHeight: number
   iOS: boolean
 }
 
@@ -82,6 +84,8 @@ export interface PageContext {
 }
 
 export interface PageController {
+  /** the rest is the page's own: state and the actions its view forwards taps to */
+  [member: string]: unknown
   /** Called by the host once the page is on screen and the host's services are usable. */
   start?(): void
   /** Called when the page closes; timers and the like end here (listeners end by themselves). */
@@ -137,6 +141,8 @@ export interface AlertDialog {
 export interface InputDialog {
   title: string
   placeholder: string
+  /** text the input starts with, so a refused answer can be asked again as typed */
+  text?: string
   leftBtn: string
   rightBtn: string
 }
@@ -159,6 +165,10 @@ export interface CalendarOptions {
   /** CSS px from the top of the calling window */
   top: number
   height?: number
+  /** CSS px from the left of the calling window; 0 unless given */
+  left?: number
+  /** CSS px; the rest of the window's width unless given */
+  width?: number
   /** the month shown first; today's month when absent */
   year?: number
   month?: number

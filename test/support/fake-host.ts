@@ -154,7 +154,7 @@ export class FakeWorld {
       openUrl(url) {
         world.urls.push(url)
       },
-      metrics: () => ({ winWidth: 390, frameWidth: 390, frameHeight: 760, frameName: page, iOS: false }),
+      metrics: () => ({ winWidth: 390, frameWidth: 390, frameHeight: 760, frameName: page, titleBarHeight: 44, iOS: false }),
       log: (line) => void world.logs.push(line),
       devices: world.devices(),
     }

@@ -1,0 +1,232 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { Api } from '../../core/api'
+import type { Host, Metrics, OpenFrameOptions, OpenWinOptions, PageController, PageModule, PageRegistry, Params } from '../host'
+import { createBus } from './bus'
+import { createDevices } from './devices'
+import { createBackKey } from './back-key'
+import { feedback } from './feedback'
+import type { OverlayHandle, OverlayLayer } from './overlay'
+import { createLocalStore } from './store'
+
+export interface PageInstance {
+  id: number
+  name: string
+  params: Params
+  status: 'loading' | 'ready' | 'missing' | 'failed'
+  module: PageModule | null
+  controller: PageController | null
+  /** px from the window's top; null for the window's own page */
+  top: number | null
+  bounces: boolean
+  refresh: { enabled: boolean; pulling: string; release: string; loading: boolean; handler: (() => void) | null }
+  scrollListeners: Array<{ threshold: number; listener: () => void }>
+  /** the scroll container, set once the page is drawn */
+  el: HTMLElement | null
+}
+
+export interface Overlay {
+  id: number
+  component: Component
+  props: Record<string, unknown>
+}
+
+export interface WindowInstance {
+  id: number
+  name: string
+  duration: number
+  main: PageInstance
+  frames: PageInstance[]
+  overlays: Overlay[]
+  keyback: (() => void) | null
+  /** the page's element, measured for its title bar */
+  el: HTMLElement | null
+}
+
+export interface ShellOptions {
+  registry: PageRegistry
+  /** the service client, built with the host's store, toast and log */
+  makeApi: (host: Pick<Host, 'getStore' | 'toast' | 'log'>) => Api
+  /** shown for a page the registry does not know yet */
+  missingPage: Component
+}
+
+let nextId = 1
+
+export function createShell(options: ShellOptions) {
+  const windows = shallowReactive<WindowInstance[]>([])
+  const bus = createBus()
+  const store = createLocalStore()
+  const log = (line: string): void => console.debug(line)
+  const api = options.makeApi({ getStore: store.get, toast: feedback.toast, log })
+  const backKey = createBackKey({
+    top: () => windows[windows.length - 1],
+    depth: () => windows.length - 1,
+    close: (win) => removeWindow(win),
+  })
+
+  function newPage(name: string, params: Params, top: number | null, bounces: boolean): PageInstance {
+    return reactive({
+      id: nextId++,
+      name,
+      params: Object.freeze({ ...params }),
+      status: 'loading',
+      module: null,
+      controller: null,
+      top,
+      bounces,
+      refresh: { enabled: false, pulling: '', release: '', loading: false, handler: null },
+      scrollListeners: [],
+      el: null,
+    }) as PageInstance
+  }
+
+  async function loadPage(win: WindowInstance, page: PageInstance): Promise<void> {
+    const loader = options.registry[page.name]
+    if (!loader) {
+      page.status = 'missing'
+      return
+    }
+    try {
+      const module = await loader()
+      page.module = markRaw(module)
+      page.controller = markRaw(module.create({ name: page.name, params: page.params, host: scopedHost(win, page), api }))
+      page.status = 'ready'
+    } catch (error) {
+      log(`page ${page.name} failed to load: ${String(error)}`)
+      page.status = 'failed'
+    }
+  }
+
+  /** The view reports the page drawn: its host services are usable from now on. */
+  function pageReady(page: PageInstance): void {
+    try {
+      page.controller?.start?.()
+    } catch (error) {
+      log(`page ${page.name} failed to start: ${String(error)}`)
+    }
+  }
+
+  function openWindow(name: string, pageName: string, params: Params = {}, opts: OpenWinOptions = {}): void {
+    const win = reactive({
+      id: nextId++,
+      name,
+      duration: opts.duration ?? 200,
+      main: newPage(pageName, params, null, true),
+      frames: [],
+      overlays: [],
+      keyback: null,
+      el: null,
+    }) as WindowInstance
+    const root = windows.length === 0
+    windows.push(win)
+    if (!root) backKey.pushed()
+    void loadPage(win, win.main)
+  }
+
+  function removeWindow(win: WindowInstance): void {
+    const index = windows.indexOf(win)
+    // the start page stays at the bottom for the life of the app
+    if (index <= 0) return
+    windows.splice(index, 1)
+    for (const page of [win.main, ...win.frames]) disposePage(page)
+    win.overlays.splice(0)
+  }
+
+  function disposePage(page: PageInstance): void {
+    bus.dropOwner(page.id)
+    page.scrollListeners.splice(0)
+    try {
+      page.controller?.stop?.()
+    } catch (error) {
+      log(`page ${page.name} failed to stop: ${String(error)}`)
+    }
+  }
+
+  function titleBarHeight(win: WindowInstance): number {
+    const bar = win.el?.querySelector<HTMLElement>('[data-titlebar]')
+    return bar ? bar.getBoundingClientRect().height : 0
+  }
+
+  function layerOf(win: WindowInstance): OverlayLayer {
+    return {
+      mount(component, props) {
+        const overlay = reactive({ id: nextId++, component: markRaw(component), props }) as Overlay
+        win.overlays.push(overlay)
+        const handle: OverlayHandle = {
+          update(next) {
+            overlay.props = next
+          },
+          unmount() {
+            const at = win.overlays.indexOf(overlay)
+            if (at >= 0) win.overlays.splice(at, 1)
+          },
+        }
+        return handle
+      },
+    }
+  }
+
+  function scopedHost(win: WindowInstance, page: PageInstance): Host {
+    const devices = createDevices(layerOf(win))
+    return {
+      openWin: openWindow,
+      closeWin: () => backKey.closeProgrammatically(win),
+      openFrame(name: string, pageName: string, params: Params = {}, opts: OpenFrameOptions = {}) {
+        const existing = win.frames.find((frame) => frame.name === name)
+        // showing a frame again keeps the page as it was built
+        if (existing) return
+        const frame = newPage(pageName, params, titleBarHeight(win) + (opts.top ?? 0), opts.bounces ?? false)
+        win.frames.push(frame)
+        void loadPage(win, frame)
+      },
+      sendEvent: (name, value) => bus.send(name, value),
+      addEventListener: (name, listener) => bus.on(page.id, name, listener),
+      getStore: store.get,
+      setStore: store.set,
+      toast: feedback.toast,
+      showProgress: feedback.showProgress,
+      hideProgress: feedback.hideProgress,
+      setRefreshHeader(texts, onRefresh) {
+        Object.assign(page.refresh, { enabled: true, pulling: texts.pulling, release: texts.release, handler: onRefresh })
+      },
+      refreshHeaderLoadDone() {
+        page.refresh.loading = false
+      },
+      onScrollToBottom(threshold, listener) {
+        page.scrollListeners.push({ threshold, listener })
+      },
+      onKeyBack(listener) {
+        win.keyback = listener
+      },
+      setStatusBar(_style, color) {
+        document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color)
+      },
+      openUrl(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+      metrics(): Metrics {
+        return {
+          winWidth: win.el?.clientWidth ?? window.innerWidth,
+          frameWidth: page.el?.clientWidth ?? window.innerWidth,
+          frameHeight: page.el?.clientHeight ?? window.innerHeight,
+          frameName: page.name,
+          titleBarHeight: titleBarHeight(win),
+          iOS: /iPhone|iPad|iPod/i.test(navigator.userAgent),
+        }
+      },
+      log,
+      devices,
+    }
+  }
+
+  return {
+    windows,
+    missingPage: options.missingPage,
+    openWindow,
+    pageReady,
+    closeWindow: (win: WindowInstance) => backKey.closeProgrammatically(win),
+    installBackKey: backKey.install,
+  }
+}
+
+export type Shell = ReturnType<typeof createShell>

@@ -1,0 +1,26 @@
+import type { OpenFrameOptions, PageContext, PageModule } from '../host/host'
+import { back } from '../core/helpers'
+import HeaderView from './HeaderView.vue'
+
+export type HeaderController = {
+  title: string
+  start(): void
+  back(): void
+}
+
+/**
+ * The usual title-bar page of a window: a back button, an optional title, and the body page opened
+ * as a frame of the given name below it with the window's own page parameters.
+ */
+export function headerPage(options: { frame: string; title?: string; frameOptions?: OpenFrameOptions }): PageModule<HeaderController> {
+  return {
+    create(ctx: PageContext): HeaderController {
+      return {
+        title: options.title ?? '',
+        start: () => ctx.host.openFrame(options.frame, options.frame, ctx.params, options.frameOptions),
+        back: () => back(ctx.host),
+      }
+    },
+    view: HeaderView,
+  }
+}
