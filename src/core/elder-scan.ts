@@ -1,0 +1,64 @@
+import type { PageContext } from '../host/host'
+import { customPrompt, openWin } from './helpers'
+import { STORE } from './keys'
+import type { ElderDetails, ElderSummary } from './wire'
+
+const TOKEN_NAME = 'older_token'
+
+/**
+ * The elder token of a scanned text: the first query pair whose name begins with `older_token`,
+ * less its first "older_token=". Taken unchanged, not URL-decoded. Undefined for foreign codes.
+ */
+export function extractElderToken(text: string): string | undefined {
+  const pieces = text.split('?')
+  if (pieces.length < 2) return undefined
+  for (const pair of pieces[1]!.split('&')) {
+    if (pair.startsWith(TOKEN_NAME)) return pair.replace(`${TOKEN_NAME}=`, '')
+  }
+  return undefined
+}
+
+/** Opens the scanner and hands back the token of an elder code; nothing for anything else. */
+async function scanToken(ctx: PageContext): Promise<string | undefined> {
+  try {
+    const event = await ctx.host.devices.scanQr()
+    return event.eventType === 'success' ? extractElderToken(event.content) : undefined
+  } catch (error) {
+    ctx.host.log(`scanner: ${String(error)}`)
+    return undefined
+  }
+}
+
+/** Codes from 2 show the (possibly replaced) text; 0 and below show nothing. */
+function refuse(ctx: PageContext, code: number, msg: unknown): void {
+  if (code > 1) customPrompt(ctx.host, msg)
+}
+
+/** The scan of a record form: fills the form's elder name and hidden id from the token. */
+export async function scanElderForForm(ctx: PageContext, fill: (elder: { oid: ElderSummary['id']; older_name: string }) => void): Promise<void> {
+  const token = await scanToken(ctx)
+  if (token === undefined) return
+  ctx.api.apiRequest({ method: 'older.info.by.token', token }, (result) => {
+    const code = Number(result.code)
+    const elder = result.result as ElderSummary | undefined
+    if (code === 1 && elder) fill({ oid: elder.id, older_name: elder.name })
+    else refuse(ctx, code, result.msg)
+  })
+}
+
+/** The scan of the home window: stores the elder's details and opens the elder card. */
+export async function scanElderForCard(ctx: PageContext): Promise<void> {
+  const token = await scanToken(ctx)
+  if (token === undefined) return
+  ctx.api.apiRequest({ method: 'older.detail.info.by.token', token }, (result) => {
+    const code = Number(result.code)
+    const elder = result.data as ElderDetails | undefined
+    if (code === 1 && elder) {
+      customPrompt(ctx.host, elder.name)
+      ctx.host.setStore(STORE.elderCard + String(elder.id), elder)
+      openWin(ctx.host, 'older_info_header', { oid: elder.id })
+    } else {
+      refuse(ctx, code, result.msg)
+    }
+  })
+}

@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../host/host'
+import { readLoginRecord } from '../core/api'
+import { customPrompt, isOne, openWin } from '../core/helpers'
+import { mediaUrl } from '../core/media'
+import { settings } from '../core/settings'
+import type { VideoSeriesItem } from '../core/wire'
+import { icons } from '../assets'
+import { STATUS_BAR_COLOR } from './root'
+
+export const EVENT_LIST_WINDOW = 'older_event_list_header'
+
+/** The nav grid, two rows of five; every tile opens its window without parameters. */
+export const NAV_TILES = [
+  { text: '日常活动', window: 'daily_life_list_header', icon: icons.life },
+  { text: '饮食', window: 'daily_meal_list_header', icon: icons.meal },
+  { text: '体检', window: 'daily_physical_list_header', icon: icons.physical },
+  { text: '生活照料', window: 'daily_care_list_header', icon: icons.care },
+  { text: '要事提醒', window: EVENT_LIST_WINDOW, icon: icons.event },
+  { text: '亲属评论', window: 'family_comments_header', icon: icons.comments },
+  { text: '老人管理', window: 'older_list_header', icon: icons.elders },
+  { text: '在线培训', window: 'train_header', icon: icons.training },
+  { text: '排班', window: 'daily_work_plan_header', icon: icons.roster },
+  { text: '设置', window: 'system_set_header', icon: icons.settings },
+] as const
+
+export type NavTile = (typeof NAV_TILES)[number]
+
+export interface SeriesTile {
+  id: VideoSeriesItem['id']
+  title: string
+  cover: string
+}
+
+export function createHome(ctx: PageContext, site: string = settings.siteUrl) {
+  const state = reactive({ series: [] as SeriesTile[] })
+
+  function loadStrip(): void {
+    ctx.api.apiRequest({ method: 'video.series.list', page_size: 4 }, (result) => {
+      if (Number(result.code) === 1 && Array.isArray(result.list)) {
+        // every item the service sends is shown, even past the four asked for
+        state.series = (result.list as VideoSeriesItem[]).map((item) => ({ id: item.id, title: item.title, cover: mediaUrl(site, item.cover) }))
+      }
+      customPrompt(ctx.host, result.msg)
+    })
+  }
+
+  /** Managers pass at once; other staff only when the service says they hold the right. */
+  function openEvents(): void {
+    if (isOne(readLoginRecord(ctx.host)?.is_admin)) {
+      openWin(ctx.host, EVENT_LIST_WINDOW)
+      return
+    }
+    ctx.api.apiExecute(
+      { method: 'care.power.event.admin.exists' },
+      (result) => {
+        if (result.exists === true || isOne(result.exists)) openWin(ctx.host, EVENT_LIST_WINDOW)
+        else customPrompt(ctx.host, '管理员可用')
+      },
+      true,
+    )
+  }
+
+  return {
+    state,
+    tiles: NAV_TILES,
+    start(): void {
+      ctx.host.setStatusBar('light', STATUS_BAR_COLOR)
+      loadStrip()
+    },
+    openBanner: () => ctx.host.openUrl(site),
+    openTile(tile: NavTile): void {
+      if (tile.window === EVENT_LIST_WINDOW) openEvents()
+      else openWin(ctx.host, tile.window)
+    },
+    openSeries: (series: SeriesTile) => openWin(ctx.host, 'video', { vs_id: series.id, name: series.title }),
+  }
+}
+
+export type HomeController = ReturnType<typeof createHome>

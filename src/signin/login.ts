@@ -1,0 +1,39 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../host/host'
+import { LOGIN_METHOD, SYSTEM_ERROR } from '../core/api'
+import { customPrompt } from '../core/helpers'
+import { EVENTS, STORE } from '../core/keys'
+
+export function createLogin(ctx: PageContext) {
+  const state = reactive({ account: '', password: '' })
+
+  return {
+    state,
+    start(): void {
+      // the back key does nothing here: the window is left only by signing in
+      ctx.host.onKeyBack(() => {})
+    },
+    submit(): void {
+      if (state.account === '') {
+        customPrompt(ctx.host, '请输入手机号')
+        return
+      }
+      // sent as typed: no trimming, no pattern test
+      ctx.api.apiRequest({ method: LOGIN_METHOD, mobile: state.account, password: state.password }, (result) => {
+        const code = Number(result.code)
+        const record = result.result
+        if (code === 1 && record !== null && typeof record === 'object') {
+          ctx.host.setStore(STORE.userInfo, record)
+          ctx.host.sendEvent(EVENTS.loginSuccess)
+          ctx.host.closeWin()
+        } else if (code === 9) {
+          customPrompt(ctx.host, result.msg)
+        } else {
+          customPrompt(ctx.host, SYSTEM_ERROR)
+        }
+      })
+    },
+  }
+}
+
+export type LoginController = ReturnType<typeof createLogin>

@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest'
+import { createLogin } from './login'
+import { createRoot } from './root'
+import { logout } from './session'
+import { settle } from '../../test/support/fake-host'
+import { loginRecord, signedInWorld } from '../../test/support/fixtures'
+
+const loginWindow = { name: 'login', page: 'login', params: {}, options: { slidBackEnabled: false } }
+const homeFrame = { name: 'daily_action', page: 'daily_action' }
+
+describe('start page', () => {
+  it('first start with an empty store opens the login window at once, with no call', () => {
+    const { service, world } = signedInWorld(null)
+    createRoot(world.context('root')).start()
+    expect(world.windows).toMatchObject([loginWindow])
+    expect(service.calls).toHaveLength(0)
+    expect(world.statusBar).toEqual([{ style: 'light', color: '#28BCFA' }])
+  })
+
+  it('a cleared record counts as nobody signed in', () => {
+    const { service, world } = signedInWorld(null)
+    world.store.set('user_info', '')
+    createRoot(world.context('root')).start()
+    expect(world.windows).toMatchObject([loginWindow])
+    expect(service.calls).toHaveLength(0)
+  })
+
+  it.each([
+    [1, 'the home frame', []],
+    [9, 'the login window', [loginWindow]],
+    [0, 'the login window', [loginWindow]],
+  ])('a token check answered with code %s opens %s', async (code, _what, windows) => {
+    const { service, world } = signedInWorld('carer')
+    service.on('rest.home.admin.by.token', { code, msg: 'x' })
+    createRoot(world.context('root')).start()
+    await settle()
+    expect(service.calls[0]!.fields).toMatchObject({ method: 'rest.home.admin.by.token', token: 'carer-token' })
+    expect(world.windows).toMatchObject(windows)
+    expect(world.frames).toMatchObject(code === 1 ? [homeFrame] : [])
+    // a refused record stays until a new login replaces it
+    expect(world.store.get('user_info')).toEqual(loginRecord('carer'))
+  })
+
+  it('opens the home frame on every login_success', async () => {
+    const { world } = signedInWorld(null)
+    createRoot(world.context('root')).start()
+    world.host('login').sendEvent('login_success')
+    expect(world.frames).toMatchObject([homeFrame])
+  })
+})
+
+describe('login window', () => {
+  function open(role: 'carer' | null = null) {
+    const { service, world } = signedInWorld(role)
+    const login = createLogin(world.context('login'))
+    login.start()
+    return { service, world, login }
+  }
+
+  it('takes the back key and does nothing with it', () => {
+    const { world } = open()
+    expect(world.pressBack('login')).toBe(true)
+    expect(world.closed).toEqual([])
+  })
+
+  it('an empty account asks for the number and sends nothing', () => {
+    const { service, world, login } = open()
+    login.state.password = 'x'
+    login.submit()
+    expect(world.toasts).toEqual([{ message: '请输入手机号', duration: 3000, location: 'middle' }])
+    expect(service.calls).toHaveLength(0)
+  })
+
+  it('sends account and password as typed, spaces included', () => {
+    const { service, login } = open()
+    login.state.account = '   '
+    login.state.password = ' pw '
+    login.submit()
+    expect(service.calls[0]!.fields).toMatchObject({ method: 'rest.home.admin.login', mobile: '   ', password: ' pw ' })
+  })
+
+  it('a successful login stores the record whole, tells the start page and closes', async () => {
+    const { service, world, login } = open()
+    const record = { ...loginRecord('manager'), name: '王经理', extra: { kept: true } }
+    service.on('rest.home.admin.login', { code: 1, msg: '登录成功', result: record })
+    const root = createRoot(world.context('root'))
+    root.start()
+    login.state.account = '13800000001'
+    login.submit()
+    await settle()
+    expect(world.store.get('user_info')).toEqual(record)
+    expect(world.events.map((event) => event.name)).toEqual(['login_success'])
+    expect(world.closed).toEqual(['login'])
+    expect(world.frames).toMatchObject([homeFrame])
+  })
+
+  it('after a refused token the login carries the old record and a success overwrites it', async () => {
+    const { service, world, login } = open('carer')
+    service.on('rest.home.admin.login', { code: 1, result: loginRecord('carer', { token: 'new-token' }) })
+    login.state.account = '13800000002'
+    login.submit()
+    await settle()
+    expect(service.calls[0]!.fields).toMatchObject({ iid: '1', admin_id: '2', is_admin: '0' })
+    expect(world.store.get('user_info')).toMatchObject({ token: 'new-token' })
+  })
+
+  it.each([
+    [9, '账号或密码错误', '账号或密码错误'],
+    [2, 'boom', '系统异常'],
+    [12, 'other', '系统异常'],
+  ])('code %s shows %s -> %s and the window stays', async (code, msg, shown) => {
+    const { service, world, login } = open()
+    service.on('rest.home.admin.login', { code, msg })
+    login.state.account = '13800000001'
+    login.submit()
+    await settle()
+    expect(world.lastToast()).toBe(shown)
+    expect(world.closed).toEqual([])
+    expect(world.store.has('user_info')).toBe(false)
+  })
+
+  it('a transport failure shows 系统异常', async () => {
+    const { service, world, login } = open()
+    login.state.account = '1'
+    login.submit()
+    service.fail('rest.home.admin.login')
+    await settle()
+    expect(world.lastToast()).toBe('系统异常')
+  })
+})
+
+it('logout clears the record and opens the login window', () => {
+  const { world } = signedInWorld('carer')
+  logout(world.host('system_set'))
+  expect(world.store.get('user_info')).toBe('')
+  expect(world.windows).toMatchObject([loginWindow])
+})
