@@ -1,0 +1,82 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../host/host'
+import { back } from '../core/helpers'
+import { EVENTS } from '../core/keys'
+import { createPagedList } from '../core/paged-list'
+import type { ElderRow } from '../core/wire'
+import { sexPicture } from '../assets'
+
+export interface PickerRow {
+  oid: ElderRow['oid']
+  name: string
+  /** the name followed by ( age ) */
+  title: string
+  /** empty unless both codes are there */
+  place: string
+  picture: string
+}
+
+export function toPickerRow(raw: unknown): PickerRow {
+  const row = raw as Partial<ElderRow>
+  const name = String(row.name ?? '')
+  const room = String(row.room_code ?? '')
+  const bed = String(row.bed_code ?? '')
+  return {
+    oid: row.oid ?? '',
+    name,
+    title: `${name} ( ${String(row.age ?? '')} ) `,
+    place: room !== '' && bed !== '' ? `${room}房 ${bed}床` : '',
+    picture: sexPicture(row.sex),
+  }
+}
+
+/** The picker's title bar: every key release with text in the box tells the frame to search. */
+export function createPickerHeader(ctx: PageContext) {
+  const state = reactive({ text: '' })
+  return {
+    state,
+    start: () => ctx.host.openFrame('older_select_list', 'older_select_list', {}, { bounces: true }),
+    keyReleased(): void {
+      if (state.text !== '') ctx.host.sendEvent(EVENTS.searchOlderName, { older_name: state.text })
+    },
+    back: () => back(ctx.host),
+  }
+}
+
+export function createElderPicker(ctx: PageContext) {
+  const list = createPagedList(ctx.host, ctx.api, {
+    method: 'care.older.get.list',
+    toItem: toPickerRow,
+    silent: true,
+    shortFirstPage: true,
+    progress: 'each-load',
+    onlyOnSuccess: true,
+    notices: { emptyFirst: '无数据', emptyLater: '无更多数据！' },
+  })
+
+  // answers are shown in the order they arrive; the paging is left as it was
+  function search(value: { older_name?: unknown }): void {
+    const name = value.older_name
+    if (typeof name !== 'string' || name === '') return
+    ctx.api.apiRequest({ method: 'care.older.search', older_name: name }, (result) => {
+      if (Number(result.code) !== 1) return
+      const rows = Array.isArray(result.list) ? result.list.map(toPickerRow) : []
+      list.replaceItems(rows, rows.length === 0 ? { text: '未查询到对应的老人信息！', kind: 'empty' } : null)
+    })
+  }
+
+  return {
+    state: list.state,
+    start(): void {
+      ctx.host.addEventListener(EVENTS.searchOlderName, search)
+      list.start()
+    },
+    choose(row: PickerRow): void {
+      ctx.host.sendEvent(EVENTS.selectOlder, { oid: row.oid, older_name: row.name })
+      ctx.host.closeWin()
+    },
+  }
+}
+
+export type PickerHeaderController = ReturnType<typeof createPickerHeader>
+export type ElderPickerController = ReturnType<typeof createElderPicker>
