@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CARER, MANAGER, signIn, startApp, toast, type App } from './support/app'
+
+let app: App
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+describe('start-up and login', () => {
+  it('first start opens the login window with all its texts, and nothing was asked of the service', async () => {
+    const { page } = await app.phone()
+    const requests: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) requests.push(request.url())
+    })
+    const login = page.locator('[data-window="login"]')
+    await expect.poll(() => login.count()).toBe(1)
+    for (const text of ['登录', '账号', '密码']) await expect.poll(() => login.getByText(text, { exact: true }).count()).toBeGreaterThan(0)
+    await expect.poll(() => login.getByPlaceholder('请输入账号').count()).toBe(1)
+    expect(await login.getByPlaceholder('密码').getAttribute('type')).toBe('password')
+    expect(requests).toEqual([])
+  })
+
+  it('an empty account asks for the number; a wrong password shows the service message', async () => {
+    const { page } = await app.phone()
+    const login = page.locator('[data-window="login"]')
+    await login.getByRole('button', { name: '登录' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('请输入手机号')
+    await login.getByPlaceholder('请输入账号').fill(MANAGER)
+    await login.getByPlaceholder('密码').fill('not-the-password')
+    await login.getByRole('button', { name: '登录' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('账号或密码错误')
+    expect(await login.count()).toBe(1)
+  })
+
+  it('the back key does nothing on the login window', async () => {
+    const { page } = await app.phone()
+    const login = page.locator('[data-window="login"]')
+    await login.waitFor()
+    await page.goBack().catch(() => {})
+    await page.waitForTimeout(300)
+    expect(await login.count()).toBe(1)
+    await signIn(page, CARER)
+  })
+
+  it('a manager signs in, and a restart with the stored login goes straight home', async () => {
+    const { context, page } = await app.phone()
+    await signIn(page, MANAGER)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null'))
+    expect(stored).toMatchObject({ account: MANAGER, is_admin: 1 })
+    const checks: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/api/')) checks.push(request.postData() ?? '')
+    })
+    await page.reload()
+    await page.locator('[data-page="daily_action"]').getByText('老人管理').waitFor()
+    expect(checks.some((body) => body.includes('method=rest.home.admin.by.token'))).toBe(true)
+    expect(await page.locator('[data-window="login"]').count()).toBe(0)
+    await context.close()
+  })
+
+  it('a refused token opens the login window again, and the new login replaces the record', async () => {
+    const { page } = await app.phone()
+    await signIn(page, CARER)
+    await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('user_info')!)
+      localStorage.setItem('user_info', JSON.stringify({ ...record, token: 'no-longer-valid' }))
+    })
+    await page.reload()
+    await page.locator('[data-window="login"]').waitFor()
+    await signIn(page, CARER)
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user_info')!))
+    expect(stored.token).not.toBe('no-longer-valid')
+  })
+})

@@ -1,0 +1,73 @@
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { inject } from 'vitest'
+import { startService } from '../../service/server'
+import { launchChromium, phoneContext, type LaunchOptions } from './browser'
+
+export const DEMO_PASSWORD = 'e2e-demo-password'
+export const MANAGER = '13800000001'
+export const CARER = '13800000002'
+
+export interface App {
+  url: string
+  browser: Browser
+  dataDir: string
+  /** a fresh phone: its own context and page, opened on the app */
+  phone(options?: { storageState?: string }): Promise<{ context: BrowserContext; page: Page }>
+  close(): Promise<void>
+}
+
+/** The stand-in service on a free loopback port with its own data folder, and a browser. */
+export async function startApp(options: LaunchOptions = {}): Promise<App> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'care-e2e-'))
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    signKey: inject('signKey'),
+    clientDir: inject('clientDir'),
+    demoPassword: DEMO_PASSWORD,
+    log: false,
+  })
+  const browser = await launchChromium(options)
+  const contexts: BrowserContext[] = []
+  return {
+    url: service.url,
+    browser,
+    dataDir,
+    async phone(phoneOptions = {}) {
+      const context = await phoneContext(browser, phoneOptions)
+      contexts.push(context)
+      const page = await context.newPage()
+      await page.goto(service.url)
+      return { context, page }
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {})
+      await browser.close()
+      await service.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The top window's element: windows stack in order, the last one is on top. */
+export function topWindow(page: Page) {
+  return page.locator('section.win').last()
+}
+
+export function toast(page: Page) {
+  return page.locator('.van-toast__text')
+}
+
+/** Signs in through the login window and waits for the home frame. */
+export async function signIn(page: Page, account: string, password = DEMO_PASSWORD): Promise<void> {
+  const login = page.locator('[data-window="login"]')
+  await login.getByPlaceholder('请输入账号').fill(account)
+  await login.getByPlaceholder('密码').fill(password)
+  await login.getByRole('button', { name: '登录' }).tap()
+  await page.locator('[data-page="daily_action"]').getByText('老人管理').waitFor()
+  await login.waitFor({ state: 'detached' })
+}
