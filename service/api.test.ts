@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENVELOPE_TEXTS } from './app'
+import { allMethods } from './methods/index'
+import { signinMethods } from './methods/signin'
+import { SIGN_REFUSALS } from './signature'
+import { APP_ID, CARER, freshNonce, nowSeconds, signed, signOf, startTestService, type TestService } from './testing'
+
+let service: TestService
+
+beforeAll(async () => {
+  service = await startTestService({
+    // the real tables plus one method that fails, to see what a caller gets when a handler throws
+    methods: allMethods([signinMethods, { 'test.fails': () => { throw new Error('boom') } }]),
+  })
+})
+afterAll(() => service?.close())
+
+const listCall = { method: 'rest.home.admin.by.token', token: 'x', ...CARER }
+
+describe('the signed call', () => {
+  it('accepts a correctly signed call and dispatches it', async () => {
+    expect(await service.call(listCall)).toEqual({ code: 9, msg: '登录已失效，请重新登录' })
+  })
+
+  const now = nowSeconds()
+  it.each([
+    ['a wrong sign', { sign: 'f'.repeat(32) }, SIGN_REFUSALS.sign],
+    ['no sign', { sign: '' }, SIGN_REFUSALS.sign],
+    ['an upper-case sign', { upper: '1' }, SIGN_REFUSALS.sign],
+    ['a sign made for another method', { forMethod: 'older.get.list' }, SIGN_REFUSALS.sign],
+    ['another app id', { app_id: '201910002' }, SIGN_REFUSALS.appId],
+    ['a timestamp six minutes old', { timestamp: String(now - 360) }, SIGN_REFUSALS.clock],
+    ['a timestamp six minutes ahead', { timestamp: String(now + 360) }, SIGN_REFUSALS.clock],
+    ['a timestamp in milliseconds', { timestamp: String(Date.now()) }, SIGN_REFUSALS.sign],
+    ['a nine-digit timestamp', { timestamp: '999999999' }, SIGN_REFUSALS.sign],
+    ['an upper-case random_str', { random_str: 'ABC123' }, SIGN_REFUSALS.sign],
+    ['a random_str with a symbol', { random_str: 'abc-123' }, SIGN_REFUSALS.sign],
+    ['a random_str of 33 characters', { random_str: 'a'.repeat(33) }, SIGN_REFUSALS.sign],
+  ])('refuses %s with code 9', async (_, change, msg) => {
+    const { forMethod, upper, ...overrides } = change as Record<string, string>
+    const fields = { app_id: APP_ID, random_str: freshNonce(), timestamp: String(now), ...listCall, ...overrides }
+    let sign = overrides.sign ?? signOf({ ...fields, method: forMethod ?? fields.method })
+    if (upper) sign = sign.toUpperCase()
+    expect(await service.call({ ...fields, sign })).toEqual({ code: 9, msg })
+  })
+
+  it('accepts a timestamp four minutes off either way', async () => {
+    for (const offset of [-240, 240]) {
+      expect(await service.call({ ...listCall, timestamp: String(nowSeconds() + offset) })).toMatchObject({ msg: '登录已失效，请重新登录' })
+    }
+  })
+
+  it('refuses a replayed random_str, even with a new timestamp and a sign to match', async () => {
+    const first = signed(listCall)
+    expect((await service.call(first)).msg).not.toBe(SIGN_REFUSALS.replay)
+    expect(await service.call(first)).toEqual({ code: 9, msg: SIGN_REFUSALS.replay })
+    const retimed: Record<string, string> = { ...first, timestamp: String(Number(first.timestamp) + 1) }
+    expect(await service.call({ ...retimed, sign: signOf(retimed) })).toEqual({ code: 9, msg: SIGN_REFUSALS.replay })
+  })
+
+  it('refuses moving a digit from the timestamp into random_str, which keeps the signed text the same', async () => {
+    const original = signed({ ...listCall, random_str: 'abc' })
+    const shifted: Record<string, string> = { ...original, random_str: `abc${original.timestamp[0]}`, timestamp: original.timestamp.slice(1) }
+    expect(shifted.sign).toBe(signOf(shifted))
+    expect(await service.call(shifted)).toEqual({ code: 9, msg: SIGN_REFUSALS.sign })
+  })
+
+  it('answers an unknown or missing method, and a caller who is not staff of that home, with code 9', async () => {
+    expect(await service.call({ method: 'older.nothing', ...CARER })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.unknownMethod })
+    expect(await service.call({ method: 'constructor', ...CARER })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.unknownMethod })
+    expect(await service.call({ ...CARER })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.unknownMethod })
+    for (const who of [{ iid: '2', admin_id: '2' }, { iid: '1', admin_id: '99' }, {}, { iid: '1', admin_id: '1e0' }] as Array<Record<string, string>>) {
+      expect(await service.call({ method: 'rest.home.admin.by.token', token: 'x', ...who })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.notSignedIn })
+    }
+  })
+
+  it('answers a handler that throws with code 2', async () => {
+    expect(await service.call({ method: 'test.fails', ...CARER })).toEqual({ code: 2, msg: ENVELOPE_TEXTS.systemError })
+  })
+
+  it('reads the same fields from a multipart call', async () => {
+    expect(await service.callMultipart(listCall, { pic0: new Blob([Buffer.from('not really a picture')]) })).toEqual({
+      code: 9,
+      msg: '登录已失效，请重新登录',
+    })
+  })
+})
+
+describe('malformed requests', () => {
+  const boundary = '----care'
+  const part = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const multipart = `multipart/form-data; boundary=${boundary}`
+
+  it.each([
+    ['an empty body', 'POST', {}, undefined],
+    ['an empty URL-encoded body', 'POST', { 'content-type': 'application/x-www-form-urlencoded' }, ''],
+    ['a JSON body', 'POST', { 'content-type': 'application/json' }, JSON.stringify(signed(listCall))],
+    ['broken JSON', 'POST', { 'content-type': 'application/json' }, '{"method":'],
+    ['binary junk of a made-up type', 'POST', { 'content-type': 'application/x-care-junk' }, Buffer.from([0, 255, 1, 254, 13, 10])],
+    ['plain text', 'POST', { 'content-type': 'text/plain' }, 'method=older.get.list'],
+    ['truncated multipart', 'POST', { 'content-type': multipart }, `${part('method', 'older.get.list')}--${boundary}\r\nContent-Disposition: form-data; name="pic0"; filename="a.jpg"\r\n\r\nabc`],
+    ['multipart without a boundary', 'POST', { 'content-type': 'multipart/form-data' }, part('method', 'x')],
+    ['multipart that is not multipart', 'POST', { 'content-type': multipart }, 'method=older.get.list'],
+    ['a multipart field named __proto__', 'POST', { 'content-type': multipart }, `${part('__proto__', 'x')}--${boundary}--\r\n`],
+    ['a JSON part inside multipart', 'POST', { 'content-type': multipart }, `--${boundary}\r\nContent-Disposition: form-data; name="method"\r\nContent-Type: application/json\r\n\r\n{"a":\r\n--${boundary}--\r\n`],
+    ['GET /api/', 'GET', {}, undefined],
+    ['PUT /api/', 'PUT', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+  ])('%s gets a JSON envelope refusing it', async (_, method, headers, payload) => {
+    const response = await service.app.inject({ method: method as 'POST', url: '/api/', headers, payload })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    const body = response.json()
+    expect(body.code).toBeGreaterThanOrEqual(9)
+    expect(body.msg).toMatch(/[\u4e00-\u9fff]/)
+  })
+
+  it('refuses a body over the limit and too many files', async () => {
+    const big = await service.app.inject({
+      method: 'POST',
+      url: '/api/',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `a=${'x'.repeat(3 * 1024 * 1024)}`,
+    })
+    expect(big.json()).toEqual({ code: 9, msg: ENVELOPE_TEXTS.tooLarge })
+    const files = Object.fromEntries(Array.from({ length: 13 }, (_, i) => [`pic${i}`, new Blob(['x'])]))
+    expect(await service.callMultipart(listCall, files)).toEqual({ code: 9, msg: ENVELOPE_TEXTS.tooManyFiles })
+  })
+})

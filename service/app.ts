@@ -1,0 +1,230 @@
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { createReadStream, existsSync, mkdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import type { Duplex } from 'node:stream'
+import type { Envelope } from '../src/core/wire'
+import type { Db } from './db'
+import { parseResize, resolveStatic, saveUpload, staticRoot, thumbnail } from './files'
+import type { Caller, CallContext, Fields, Files, Handler, OpenMethod, UploadedFile } from './methods/context'
+import { Refusal } from './methods/context'
+import { allMethods } from './methods/index'
+import { isLoopback, QR_SHEET_TEXTS, renderQrSheet } from './qr-sheet'
+import { createSignatureCheck } from './signature'
+
+export const ENVELOPE_TEXTS = {
+  badRequest: '请求格式错误',
+  tooLarge: '提交的内容太大',
+  fileTooLarge: '上传的文件太大',
+  tooManyFiles: '上传的文件太多',
+  unknownMethod: '未知的接口',
+  notSignedIn: '登录信息无效，请重新登录',
+  systemError: '系统异常',
+  notFound: '未找到请求的内容',
+} as const
+
+const MB = 1024 * 1024
+/** the most a call may carry in all, files included */
+export const BODY_LIMIT = 30 * MB
+const FORM_LIMIT = 2 * MB
+const MULTIPART_LIMITS = { fileSize: 20 * MB, files: 12, fields: 100, fieldSize: 64 * 1024, parts: 112, fieldNameSize: 100 }
+
+export interface AppOptions {
+  db: Db
+  dataDir: string
+  signKey: string
+  appId: string
+  /** the built client; when it holds no index.html, / says how to build it */
+  clientDir?: string
+  /** serve the QR sheet to any caller, not only to this machine */
+  qrSheetOpen?: boolean
+  log?: boolean
+  methods?: ReadonlyMap<string, Handler | OpenMethod>
+}
+
+interface Call {
+  fields: Fields
+  files: Files
+}
+
+/** A body read as a call, or the refusal to answer it with. */
+type Read = { call: Call; refusal?: undefined } | { refusal: Envelope }
+
+const refuse = (msg: string): Envelope => ({ code: 9, msg })
+const refused = (msg: string): Read => ({ refusal: refuse(msg) })
+
+function isApi(request: FastifyRequest): boolean {
+  return request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')
+}
+
+/** A URL-encoded body: the last value wins when a name repeats, as for multipart. */
+function parseForm(body: string): Map<string, string> {
+  return new Map(new URLSearchParams(body))
+}
+
+/** Fields and files of a multipart call, or the refusal to answer with. */
+async function readMultipart(request: FastifyRequest): Promise<Read> {
+  const fields = new Map<string, string>()
+  const files = new Map<string, UploadedFile>()
+  let total = 0
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const buffer = await part.toBuffer()
+        total += buffer.length
+        if (total > BODY_LIMIT) return refused(ENVELOPE_TEXTS.tooLarge)
+        files.set(part.fieldname, { buffer, mimetype: part.mimetype, filename: part.filename })
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') return refused(ENVELOPE_TEXTS.badRequest)
+        total += part.value.length
+        fields.set(part.fieldname, part.value)
+      }
+    }
+  } catch (error) {
+    const code = (error as { code?: unknown }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(ENVELOPE_TEXTS.fileTooLarge)
+    if (code === 'FST_FILES_LIMIT') return refused(ENVELOPE_TEXTS.tooManyFiles)
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return refused(ENVELOPE_TEXTS.tooLarge)
+    // broken, truncated or boundary-less bodies: the parser's own words are no use to a carer
+    return refused(ENVELOPE_TEXTS.badRequest)
+  }
+  return { call: { fields: Object.freeze(Object.fromEntries(fields)), files: Object.freeze(Object.fromEntries(files)) } }
+}
+
+async function readCall(request: FastifyRequest): Promise<Read> {
+  if (request.isMultipart()) return readMultipart(request)
+  const body = request.body
+  if (body instanceof Map) return { call: { fields: Object.freeze(Object.fromEntries(body as Map<string, string>)), files: {} } }
+  return refused(ENVELOPE_TEXTS.badRequest)
+}
+
+const ID = /^\d{1,12}$/
+
+function findCaller(db: Db, fields: Fields): Caller | undefined {
+  const id = fields.admin_id ?? ''
+  const iid = fields.iid ?? ''
+  if (!ID.test(id) || !ID.test(iid)) return undefined
+  return db
+    .prepare('SELECT id, iid, is_admin, name, account, mobile, user_id FROM staff WHERE id = ? AND iid = ?')
+    .get(Number(id), Number(iid)) as Caller | undefined
+}
+
+function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(envelope)
+}
+
+/** A request Node's HTTP parser gave up on (a short body, broken headers) still gets an envelope. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const body = JSON.stringify(refuse(ENVELOPE_TEXTS.badRequest))
+  socket.end(
+    `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
+/**
+ * The service's HTTP face: the signed API at /api/, stored files and thumbnails at /static/, the QR
+ * sheet at /qr and the built client at /. Every API answer is a JSON envelope with HTTP 200, whatever
+ * went wrong, because the client reads only the body.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { db, dataDir } = options
+  const methods = options.methods ?? allMethods()
+  const checkSignature = createSignatureCheck({ signKey: options.signKey, appId: options.appId })
+  mkdirSync(staticRoot(dataDir), { recursive: true })
+
+  const app = Fastify({
+    logger: options.log ? { level: 'info' } : false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    clientErrorHandler: answerClientError,
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    const envelope =
+      status >= 500
+        ? { code: 2, msg: ENVELOPE_TEXTS.systemError }
+        : refuse(status === 413 ? ENVELOPE_TEXTS.tooLarge : ENVELOPE_TEXTS.badRequest)
+    return sendEnvelope(reply, envelope, isApi(request) ? 200 : status)
+  })
+  app.setNotFoundHandler((request, reply) =>
+    isApi(request) ? sendEnvelope(reply, refuse(ENVELOPE_TEXTS.badRequest)) : sendEnvelope(reply, refuse(ENVELOPE_TEXTS.notFound), 404),
+  )
+
+  // only the two encodings the client speaks are parsed; any other body is read, then refused
+  app.removeAllContentTypeParsers()
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS, throwFileSizeLimit: true })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_request, body, done) => {
+    done(null, parseForm(String(body)))
+  })
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined))
+
+  async function dispatch(call: Call, request: FastifyRequest): Promise<Envelope> {
+    const verdict = checkSignature(call.fields)
+    if (!verdict.ok) return refuse(verdict.msg)
+    const name = call.fields.method ?? ''
+    const method = methods.get(name)
+    if (!method) return refuse(ENVELOPE_TEXTS.unknownMethod)
+    const caller = findCaller(db, call.fields)
+    const base = { fields: call.fields, files: call.files, db, saveUpload: (file: UploadedFile, kind: 'image' | 'video') => saveUpload(dataDir, file, kind) }
+    try {
+      if (typeof method !== 'function') return await method.handle({ ...base, caller })
+      if (!caller) return refuse(ENVELOPE_TEXTS.notSignedIn)
+      const ctx: CallContext = { ...base, caller }
+      return await method(ctx)
+    } catch (error) {
+      if (error instanceof Refusal) return refuse(error.msg)
+      // the fields stay out of the log: they may hold passwords and tokens
+      request.log.error({ err: error, method: name }, 'service method failed')
+      return { code: 2, msg: ENVELOPE_TEXTS.systemError }
+    }
+  }
+
+  app.post('/api/', async (request, reply) => {
+    const read = await readCall(request)
+    return sendEnvelope(reply, read.refusal ?? (await dispatch(read.call, request)))
+  })
+
+  await app.register(fastifyStatic, { root: staticRoot(dataDir), serve: false })
+  app.get('/static/*', async (request, reply) => {
+    const path = resolveStatic(dataDir, (request.params as { '*': string })['*'])
+    if (!path) return sendEnvelope(reply, refuse(ENVELOPE_TEXTS.notFound), 404)
+    const process = (request.query as Record<string, unknown>)['x-oss-process']
+    const size = typeof process === 'string' ? parseResize(process) : undefined
+    if (size) {
+      try {
+        const made = await thumbnail(dataDir, path, size.width, size.height)
+        return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(createReadStream(made))
+      } catch {
+        // not a picture sharp can read (or not there): answer as without the query
+      }
+    }
+    return reply.sendFile(relative(staticRoot(dataDir), path))
+  })
+
+  app.get('/qr', async (request, reply) => {
+    if (!options.qrSheetOpen && !isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).type('text/plain; charset=utf-8').send(QR_SHEET_TEXTS.closed)
+    }
+    const html = await renderQrSheet(db, `${request.protocol}://${request.host}/`)
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
+  })
+
+  const clientDir = options.clientDir
+  if (clientDir && existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>客户端尚未构建</title><p>客户端尚未构建：请先运行 <code>npm run build</code>，再启动服务。</p>'),
+    )
+  }
+  return app
+}

@@ -1,0 +1,47 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { saveUpload, UPLOAD_REFUSALS, type UploadKind } from './files'
+import { Refusal } from './methods/context'
+import { startTestService, type TestService } from './testing'
+
+let service: TestService
+let jpeg: Buffer
+let png: Buffer
+
+beforeAll(async () => {
+  service = await startTestService()
+  const picture = sharp({ create: { width: 4, height: 4, channels: 3, background: '#3366cc' } })
+  jpeg = await picture.clone().jpeg().toBuffer()
+  png = await picture.clone().png().toBuffer()
+})
+afterAll(() => service?.close())
+
+const webm = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01])
+const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12)])
+const upload = (buffer: Buffer, mimetype = 'image/jpeg') => ({ buffer, mimetype, filename: 'x' })
+
+describe('saveUpload', () => {
+  it.each([
+    ['a JPEG', () => jpeg, 'image', 'jpg'],
+    ['a PNG declared as JPEG', () => png, 'image', 'png'],
+    ['a WebM clip', () => webm, 'video', 'webm'],
+    ['an MP4 clip', () => mp4, 'video', 'mp4'],
+  ] as const)('stores %s under a random name with its real extension', async (_, content, kind, ext) => {
+    const path = await saveUpload(service.dataDir, upload(content()), kind as UploadKind)
+    expect(path).toMatch(new RegExp(`^/static/uploads/\\d{4}-\\d{2}/[0-9a-f]{32}\\.${ext}$`))
+    expect(await readFile(join(service.dataDir, path.replace('/static/', 'static/')))).toEqual(content())
+    expect((await service.app.inject({ url: path })).rawPayload).toEqual(content())
+  })
+
+  it.each([
+    ['text declared as a picture', Buffer.from('<script>alert(1)</script>'), 'image', UPLOAD_REFUSALS.image],
+    ['a clip sent as a picture', webm, 'image', UPLOAD_REFUSALS.image],
+    ['a picture sent as a clip', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'video', UPLOAD_REFUSALS.video],
+    ['an empty file', Buffer.alloc(0), 'image', UPLOAD_REFUSALS.empty],
+    ['a picture over 10 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024)]), 'image', UPLOAD_REFUSALS.tooLarge],
+  ] as const)('refuses %s', async (_, buffer, kind, msg) => {
+    await expect(saveUpload(service.dataDir, upload(buffer), kind as UploadKind)).rejects.toEqual(new Refusal(msg))
+  })
+})

@@ -1,0 +1,99 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
+import { join, resolve, sep } from 'node:path'
+import sharp from 'sharp'
+import type { UploadedFile } from './methods/context'
+import { Refusal } from './methods/context'
+
+export type UploadKind = 'image' | 'video'
+
+export const UPLOAD_REFUSALS = {
+  image: '请上传 JPG、PNG、GIF 或 WebP 格式的图片',
+  video: '请上传 MP4 或 WebM 格式的视频',
+  tooLarge: '上传的文件太大',
+  empty: '上传的文件是空的',
+} as const
+
+const MAX_BYTES: Record<UploadKind, number> = { image: 10 * 1024 * 1024, video: 20 * 1024 * 1024 }
+const THUMB_MAX = 2000
+
+export function staticRoot(dataDir: string): string {
+  return resolve(dataDir, 'static')
+}
+
+/** The file's real type by its first bytes, whatever the caller declared. */
+export function sniffType(buffer: Buffer): { kind: UploadKind; ext: string } | undefined {
+  const starts = (bytes: number[], offset = 0) => bytes.every((byte, i) => buffer[offset + i] === byte)
+  if (starts([0xff, 0xd8, 0xff])) return { kind: 'image', ext: 'jpg' }
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { kind: 'image', ext: 'png' }
+  if (buffer.subarray(0, 6).toString('latin1') === 'GIF87a' || buffer.subarray(0, 6).toString('latin1') === 'GIF89a') return { kind: 'image', ext: 'gif' }
+  if (buffer.subarray(0, 4).toString('latin1') === 'RIFF' && buffer.subarray(8, 12).toString('latin1') === 'WEBP') return { kind: 'image', ext: 'webp' }
+  if (starts([0x1a, 0x45, 0xdf, 0xa3])) return { kind: 'video', ext: 'webm' }
+  if (buffer.subarray(4, 8).toString('latin1') === 'ftyp') return { kind: 'video', ext: 'mp4' }
+  return undefined
+}
+
+/**
+ * Stores an upload under DATA_DIR/static/uploads/<month>/ with a random name and the extension of
+ * its real type; answers its server-relative path. Refuses (code 9) a wrong type or an oversized file.
+ */
+export async function saveUpload(dataDir: string, file: UploadedFile, kind: UploadKind): Promise<string> {
+  if (file.buffer.length === 0) throw new Refusal(UPLOAD_REFUSALS.empty)
+  if (file.buffer.length > MAX_BYTES[kind]) throw new Refusal(UPLOAD_REFUSALS.tooLarge)
+  const type = sniffType(file.buffer)
+  if (!type || type.kind !== kind) throw new Refusal(UPLOAD_REFUSALS[kind])
+  const month = new Date().toISOString().slice(0, 7)
+  const dir = join(staticRoot(dataDir), 'uploads', month)
+  await mkdir(dir, { recursive: true })
+  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+  await writeFile(join(dir, name), file.buffer, { flag: 'wx' })
+  return `/static/uploads/${month}/${name}`
+}
+
+/**
+ * The file under DATA_DIR/static that a request path names, or undefined when the path is not a
+ * plain relative path inside it.
+ */
+export function resolveStatic(dataDir: string, relative: string): string | undefined {
+  if (relative.includes('\0')) return undefined
+  const root = staticRoot(dataDir)
+  const path = resolve(root, relative)
+  return path.startsWith(root + sep) ? path : undefined
+}
+
+/** Width and height of an `image/resize,m_fill,h_H,w_W` request, clamped; undefined for anything else. */
+export function parseResize(process: string): { width: number; height: number } | undefined {
+  const [action, ...params] = process.split(',')
+  if (action !== 'image/resize') return undefined
+  const values = new Map(params.map((param) => [param.slice(0, 2), param.slice(2)]))
+  const clamp = (text: string | undefined) => {
+    const value = Number(text)
+    return Number.isInteger(value) && value >= 1 ? Math.min(value, THUMB_MAX) : undefined
+  }
+  const width = clamp(values.get('w_'))
+  const height = clamp(values.get('h_'))
+  return width && height ? { width, height } : undefined
+}
+
+/**
+ * A JPEG of the picture cropped to fill width x height, made once and kept under DATA_DIR/cache.
+ * The cache name follows the source's path, size and time, so a replaced file gets a fresh thumbnail.
+ */
+export async function thumbnail(dataDir: string, source: string, width: number, height: number): Promise<string> {
+  const info = await stat(source)
+  const key = createHash('sha256').update(`${source}\n${info.size}\n${info.mtimeMs}\n${width}x${height}`).digest('hex')
+  const dir = resolve(dataDir, 'cache')
+  const target = join(dir, `${key}.jpg`)
+  try {
+    await stat(target)
+    return target
+  } catch {
+    // not made yet
+  }
+  await mkdir(dir, { recursive: true })
+  const partial = `${target}.${randomBytes(4).toString('hex')}.part`
+  await sharp(source).rotate().resize(width, height, { fit: 'cover' }).jpeg({ quality: 82 }).toFile(partial)
+  // two requests for the same thumbnail may race; rename keeps whichever lands last, both whole
+  await rename(partial, target)
+  return target
+}

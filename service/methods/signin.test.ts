@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CARER, MANAGER, PASSWORD, startTestService, type TestService } from '../testing'
+import { SIGNIN_TEXTS } from './signin'
+
+let service: TestService
+
+beforeAll(async () => {
+  service = await startTestService()
+})
+afterAll(() => service?.close())
+
+const login = (mobile: string, password: string) => service.call({ method: 'rest.home.admin.login', mobile, password })
+
+describe('login', () => {
+  it('answers the login record of the account, is_admin from the staff row', async () => {
+    const manager = await login('13800000001', PASSWORD)
+    expect(manager).toMatchObject({ code: 1, msg: SIGNIN_TEXTS.loggedIn, result: { id: 1, iid: 1, is_admin: 1, account: '13800000001' } })
+    const carer = await login('13800000002', PASSWORD)
+    expect(carer).toMatchObject({ code: 1, result: { id: 2, iid: 1, is_admin: 0, account: '13800000002' } })
+    expect((carer.result as { user_id: unknown }).user_id).toEqual(expect.any(Number))
+  })
+
+  it.each([
+    ['a wrong password', '13800000001', 'nope'],
+    ['an empty password', '13800000001', ''],
+    ['an unknown account', '13800000009', PASSWORD],
+    ['the account with spaces around it', ' 13800000001 ', PASSWORD],
+  ])('refuses %s with one message for both', async (_, mobile, password) => {
+    expect(await login(mobile, password)).toEqual({ code: 9, msg: SIGNIN_TEXTS.wrongLogin })
+  })
+
+  it('works with the stale login fields of another account attached', async () => {
+    const result = await service.call({ method: 'rest.home.admin.login', mobile: '13800000002', password: PASSWORD, iid: '7', admin_id: '99', is_admin: '1' })
+    expect(result).toMatchObject({ code: 1, result: { id: 2, is_admin: 0 } })
+  })
+
+  it('keeps only a hash of the token it hands out', async () => {
+    const { result } = await login('13800000002', PASSWORD)
+    const token = (result as { token: string }).token
+    const stored = service.db.prepare('SELECT token_hash FROM staff_tokens').pluck().all() as string[]
+    expect(token.length).toBeGreaterThanOrEqual(24)
+    expect(stored).not.toContain(token)
+    expect(stored.join()).not.toContain(token.slice(0, 8))
+  })
+})
+
+describe('rest.home.admin.by.token', () => {
+  it('accepts each token of the calling staff member, and nobody else’s', async () => {
+    const first = ((await login('13800000002', PASSWORD)).result as { token: string }).token
+    const second = ((await login('13800000002', PASSWORD)).result as { token: string }).token
+    expect(second).not.toBe(first)
+    const check = (token: string, who: Record<string, string>) => service.call({ method: 'rest.home.admin.by.token', token, ...who })
+    expect(await check(first, CARER)).toMatchObject({ code: 1 })
+    expect(await check(second, CARER)).toMatchObject({ code: 1 })
+    expect(await check(first, MANAGER)).toEqual({ code: 9, msg: SIGNIN_TEXTS.tokenRefused })
+    expect(await check('no-longer-valid', CARER)).toEqual({ code: 9, msg: SIGNIN_TEXTS.tokenRefused })
+    expect(await check('', CARER)).toEqual({ code: 9, msg: SIGNIN_TEXTS.tokenRefused })
+  })
+})

@@ -1,0 +1,82 @@
+/** Shared by the service's tests: a seeded app on a temp data folder and an independent signer. */
+import { createHash } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildApp, type AppOptions } from './app'
+import { openDb, type Db } from './db'
+import { seedDemo } from './seed'
+
+export const KEY = '0123456789abcdef0123456789abcdef'
+export const APP_ID = '201910001'
+export const PASSWORD = 'test-password'
+export const MANAGER = { iid: '1', admin_id: '1', is_admin: '1' }
+export const CARER = { iid: '1', admin_id: '2', is_admin: '0' }
+
+let counter = 0
+export const freshNonce = (): string => `n${(counter++).toString(36)}`
+export const nowSeconds = (): number => Math.floor(Date.now() / 1000)
+
+/** Written from the wire rule itself, not from the client's code. */
+export function signOf(fields: Record<string, string>): string {
+  return createHash('md5')
+    .update(KEY + (fields.app_id ?? '') + (fields.method ?? '') + (fields.random_str ?? '') + (fields.timestamp ?? ''))
+    .digest('hex')
+}
+
+/** The system fields, the given ones, then a sign made for them (unless one is given). */
+export function signed(fields: Record<string, string>): Record<string, string> {
+  const all = { app_id: APP_ID, random_str: freshNonce(), timestamp: String(nowSeconds()), ...fields }
+  return { ...all, sign: fields.sign ?? signOf(all) }
+}
+
+export interface TestService {
+  app: FastifyInstance
+  db: Db
+  dataDir: string
+  /** a URL-encoded call of the given fields, signed unless they carry their own sign */
+  call(fields: Record<string, string>): Promise<Record<string, unknown>>
+  /** the same as multipart, with file parts */
+  callMultipart(fields: Record<string, string>, files: Record<string, Blob>): Promise<Record<string, unknown>>
+  close(): Promise<void>
+}
+
+export async function startTestService(options: Partial<AppOptions> = {}): Promise<TestService> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'care-service-'))
+  const db = openDb(join(dataDir, 'care.db'))
+  await seedDemo(db, dataDir, PASSWORD)
+  const app = await buildApp({ db, dataDir, signKey: KEY, appId: APP_ID, clientDir: join(dataDir, 'no-client'), ...options })
+  return {
+    app,
+    db,
+    dataDir,
+    async call(fields) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(signed(fields)).toString(),
+      })
+      return response.json()
+    },
+    async callMultipart(fields, files) {
+      const form = new FormData()
+      for (const [name, value] of Object.entries(signed(fields))) form.append(name, value)
+      for (const [name, blob] of Object.entries(files)) form.append(name, blob, `${name}.bin`)
+      const encoded = new Request('http://localhost/', { method: 'POST', body: form })
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/',
+        headers: { 'content-type': encoded.headers.get('content-type')! },
+        payload: Buffer.from(await encoded.arrayBuffer()),
+      })
+      return response.json()
+    },
+    async close() {
+      await app.close()
+      db.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
