@@ -1,0 +1,47 @@
+import type { Locator, Page } from 'playwright-core'
+
+type Point = { x: number; y: number }
+
+async function centre(target: Locator): Promise<Point> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('target is not on screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Runs `during` with a finger held down on the target, then lifts it. */
+export async function holdDown(page: Page, target: Locator, during: () => Promise<void>): Promise<void> {
+  const at = await centre(target)
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    await during()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+// how long the finger rests at the end of a swipe before it lifts
+const REST_MS = 120
+
+/**
+ * A one-finger swipe across the target by (dx, dy) CSS px, as real touch events. The finger comes to
+ * rest before it lifts: a fling would make Chromium swallow the next tap, as stopping the fling.
+ */
+export async function swipe(page: Page, target: Locator, dx: number, dy = 0, steps = 8): Promise<void> {
+  const from = await centre(target)
+  const to = { x: from.x + dx, y: from.y + dy }
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+    }
+    await new Promise((resolve) => setTimeout(resolve, REST_MS))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}

@@ -1,0 +1,64 @@
+import type { Devices, InputEvent, ScanEvent, SheetEvent, MenuEvent, AlertEvent, VideoRecordResult } from '../../host'
+import type { OverlayLayer } from '../overlay'
+import { openCalendar } from './calendar'
+import { pickPicture } from './picture'
+import { ask, place } from './present'
+import DeviceActionSheet from './DeviceActionSheet.vue'
+import DeviceAlert from './DeviceAlert.vue'
+import DeviceChatBar from './DeviceChatBar.vue'
+import DeviceEvaluation from './DeviceEvaluation.vue'
+import DeviceInputDialog from './DeviceInputDialog.vue'
+import DevicePhotoBrowser from './DevicePhotoBrowser.vue'
+import DevicePopupAlert from './DevicePopupAlert.vue'
+import DevicePopupMenu from './DevicePopupMenu.vue'
+import DeviceProfileBanner from './DeviceProfileBanner.vue'
+import DeviceScanner from './DeviceScanner.vue'
+import DeviceTabBar from './DeviceTabBar.vue'
+import DeviceVideoPlayer from './DeviceVideoPlayer.vue'
+import DeviceVideoRecorder from './DeviceVideoRecorder.vue'
+import './devices.css'
+
+export { resolveLocalFile, releaseLocalFile } from './local-files'
+
+/** The device modules of one window, drawn in that window's overlay layer. */
+export function createDevices(layer: OverlayLayer): Devices {
+  return {
+    scanQr: () => ask<ScanEvent>(layer, DeviceScanner),
+    pickPicture: (request) => pickPicture(layer, request),
+    actionSheet: (items, cancelTitle = '取消') => ask<SheetEvent>(layer, DeviceActionSheet, { items, cancelTitle }),
+    popupMenu: (items) => ask<MenuEvent>(layer, DevicePopupMenu, { items }),
+    evaluation: (dialog) => ask<{ index: number }>(layer, DeviceEvaluation, { ...dialog }),
+    alert: (dialog) => ask<AlertEvent>(layer, DeviceAlert, { ...dialog }),
+    popupAlert: (message, button) => ask<void>(layer, DevicePopupAlert, { message, button }),
+    input: (dialog) => ask<InputEvent>(layer, DeviceInputDialog, { ...dialog }),
+
+    openCalendar: (options, onOpen) => openCalendar(layer, options, onOpen),
+    openChatBar: (options, listener) =>
+      place(layer, DeviceChatBar, {
+        placeholder: options.placeholder,
+        maxRows: options.maxRows ?? 4,
+        onSend: (msg: string) => listener({ eventType: 'send', msg }),
+      }),
+    openPhotoBrowser: (options, onClick) => place(layer, DevicePhotoBrowser, { ...options, onClick }),
+    recordVideo: (options = {}) =>
+      ask<VideoRecordResult>(layer, DeviceVideoRecorder, {
+        maxDuration: options.maxDuration ?? 10,
+        width: options.width ?? 480,
+        height: options.height ?? 640,
+        accentColor: options.accentColor ?? '#cd0000',
+      }),
+    openVideoPlayer: (options, listener) =>
+      place(layer, DeviceVideoPlayer, { ...options, onBack: () => listener?.({ eventType: 'back' }) }),
+    openTabBar: (options, listener) => {
+      const placed = place(layer, DeviceTabBar, {
+        tabs: options.tabs,
+        top: options.top,
+        onClick: (index: number) => listener({ eventType: 'click', index }),
+      })
+      // pages show their first tab on this report, after they hold the handle
+      queueMicrotask(() => listener({ eventType: 'open', index: 0 }))
+      return placed
+    },
+    openProfileBanner: (options) => place(layer, DeviceProfileBanner, { ...options }),
+  }
+}

@@ -1,0 +1,27 @@
+/**
+ * "Local file paths" handed to pages are object URLs of blobs the host keeps here, so that the service
+ * client can post the very bytes a picker or recorder produced.
+ */
+const files = new Map<string, Blob>()
+
+/** Keeps the blob and returns its local path. */
+export function keepLocalFile(blob: Blob): string {
+  const path = URL.createObjectURL(blob)
+  files.set(path, blob)
+  return path
+}
+
+/** The blob behind a local path; any other address is fetched, which also serves blob URLs made elsewhere. */
+export async function resolveLocalFile(path: string): Promise<Blob> {
+  const kept = files.get(path)
+  if (kept) return kept
+  const response = await fetch(path)
+  if (!response.ok) throw new Error(`local file ${path} unreadable: ${response.status}`)
+  return response.blob()
+}
+
+/** Frees a path no page needs any more. */
+export function releaseLocalFile(path: string): void {
+  if (!files.delete(path)) return
+  URL.revokeObjectURL(path)
+}
