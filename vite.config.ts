@@ -24,6 +24,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -37,6 +38,8 @@ export default defineConfig({
           hookTimeout: 180_000,
           // each file starts its own service and browser; a few at a time keeps the machine responsive
           maxWorkers: 4,
+          // after the unit tests, which are quick and say first what broke
+          sequence: { groupOrder: 1 },
           fileParallelism: true,
         },
       },

@@ -3,7 +3,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { signingKey } from './local-key'
 
 const key = signingKey()
-const env = { ...process.env, SIGN_KEY: key, VITE_SIGN_KEY: key }
+const env: NodeJS.ProcessEnv = { ...process.env, SIGN_KEY: key, VITE_SIGN_KEY: key }
 if (process.env.APP_ID) env.VITE_APP_ID = process.env.APP_ID
 
 console.log('building the client ...')
