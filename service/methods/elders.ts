@@ -1,5 +1,5 @@
 import type { ElderDetails, ElderListItem, ElderRow, ElderSummary } from '../../src/core/wire'
-import { ageOn, pageNumber, type MethodTable } from './context'
+import { ageOn, pageNumber, type CallContext, type MethodTable } from './context'
 
 export const ELDER_TEXTS = {
   notFound: '未找到该老人信息',
@@ -26,6 +26,14 @@ function row(elder: ElderDbRow): ElderRow {
   return { oid: elder.id, name: elder.name, sex: elder.sex, age: ageOn(elder.birthday), room_code: elder.room_code, bed_code: elder.bed_code }
 }
 
+/** The home's elders, PAGE_SIZE a page in the order they were added. */
+function pageOfElders(db: CallContext['db'], iid: number, fields: CallContext['fields']): ElderDbRow[] {
+  const page = pageNumber(fields)
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM elders WHERE iid = ? ORDER BY id LIMIT ? OFFSET ?`)
+    .all(iid, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ElderDbRow[]
+}
+
 export const elderMethods: MethodTable = {
   'older.info.by.token': ({ fields, db, caller }) => {
     const elder = db.prepare('SELECT id, name FROM elders WHERE token = ? AND iid = ?').get(fields.token ?? '', caller.iid) as ElderSummary | undefined
@@ -50,21 +58,11 @@ export const elderMethods: MethodTable = {
   },
 
   'older.get.list': ({ fields, db, caller }) => {
-    const page = pageNumber(fields)
-    const elders = db
-      .prepare(`SELECT ${COLUMNS} FROM elders WHERE iid = ? ORDER BY id LIMIT ? OFFSET ?`)
-      .all(caller.iid, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ElderDbRow[]
-    const list: ElderListItem[] = elders.map(({ id, name, room_code, bed_code, sex }) => ({ oid: id, name, room_code, bed_code, sex }))
+    const list: ElderListItem[] = pageOfElders(db, caller.iid, fields).map(({ id, name, room_code, bed_code, sex }) => ({ oid: id, name, room_code, bed_code, sex }))
     return { code: 1, msg: '', list }
   },
 
-  'care.older.get.list': ({ fields, db, caller }) => {
-    const page = pageNumber(fields)
-    const elders = db
-      .prepare(`SELECT ${COLUMNS} FROM elders WHERE iid = ? ORDER BY id LIMIT ? OFFSET ?`)
-      .all(caller.iid, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ElderDbRow[]
-    return { code: 1, msg: '', list: elders.map(row) }
-  },
+  'care.older.get.list': ({ fields, db, caller }) => ({ code: 1, msg: '', list: pageOfElders(db, caller.iid, fields).map(row) }),
 
   'care.older.search': ({ fields, db, caller }) => {
     const text = (fields.older_name ?? '').trim()
