@@ -49,7 +49,15 @@ describe('start-up and login', () => {
 
   it('a manager signs in, and a restart with the stored login goes straight home', async () => {
     const { context, page } = await app.phone()
+    const bodies: string[] = []
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/')) bodies.push(request.postData() ?? '')
+    })
     await signIn(page, MANAGER)
+    // the fields go out in their fixed order: system, the page's own, then the login record's, then sign
+    const names = (body: string) => [...new URLSearchParams(body).keys()]
+    expect(names(bodies[0]!)).toEqual(['app_id', 'random_str', 'timestamp', 'method', 'mobile', 'password', 'sign'])
+    expect(names(bodies[1]!)).toEqual(['app_id', 'random_str', 'timestamp', 'method', 'page_size', 'iid', 'admin_id', 'is_admin', 'sign'])
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null'))
     expect(stored).toMatchObject({ account: MANAGER, is_admin: 1 })
     const checks: string[] = []
