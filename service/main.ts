@@ -21,9 +21,12 @@ const service = await startService({
 })
 
 console.log(`care-home service at ${service.url}  (API ${service.apiUrl}, QR sheet ${service.url}qr)`)
+// a made password is shown on the start that made it and kept nowhere
 const password = env.DEMO_PASSWORD
   ? 'the value of DEMO_PASSWORD'
-  : service.demoPassword || 'the DEMO_PASSWORD of the first run'
+  : service.demoPassword
+    ? `${service.demoPassword}  (made for this data folder and shown only now: note it)`
+    : `the one shown when ${env.DATA_DIR ?? './data'} was first seeded (remove that folder to start afresh)`
 console.log(`demo accounts: ${DEMO_STAFF.map((s) => `${s.mobile} (${s.is_admin ? 'manager' : 'carer'})`).join(', ')}; password: ${password}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

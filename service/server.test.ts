@@ -1,9 +1,8 @@
-import { mkdtemp, rm, stat } from 'node:fs/promises'
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD_FILE } from './seed'
 import { startService } from './server'
 import { KEY, signed } from './testing'
 
@@ -26,17 +25,20 @@ async function tokens(url: string): Promise<string[]> {
 }
 
 describe('startService', () => {
-  it('makes a demo password on first run, keeps it private, and seeds only once', async () => {
+  it('makes a demo password on first run, writes it nowhere, and seeds only once', async () => {
     const first = await startService({ port: 0, dataDir, signKey: KEY })
     expect(first.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
     expect(first.apiUrl).toBe(`${first.url}api/`)
     expect(first.demoPassword.length).toBeGreaterThanOrEqual(12)
-    expect((await stat(join(dataDir, DEMO_PASSWORD_FILE))).mode & 0o777).toBe(0o600)
+    for (const name of await readdir(dataDir)) {
+      if ((await stat(join(dataDir, name))).isFile()) expect(await readFile(join(dataDir, name), 'latin1')).not.toContain(first.demoPassword)
+    }
     expect(await login(first.apiUrl, first.demoPassword)).toMatchObject({ code: 1 })
     const firstTokens = await tokens(first.url)
     await first.close()
 
-    const second = await startService({ port: 0, dataDir, signKey: KEY, demoPassword: 'ignored-after-first-run' })
+    const second = await startService({ port: 0, dataDir, signKey: KEY })
+    expect(second.demoPassword).toBe('')
     expect(await login(second.apiUrl, first.demoPassword)).toMatchObject({ code: 1 })
     expect(await tokens(second.url)).toEqual(firstTokens)
     expect(firstTokens.length).toBeGreaterThanOrEqual(25)

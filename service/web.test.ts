@@ -22,7 +22,7 @@ describe('/static/', () => {
     '/static/demo/..%2f..%2fcare.db',
     '/static/%2fetc%2fpasswd',
     '/static/demo/series-1.jpg%00.png',
-    '/static/../demo-password.txt?x-oss-process=image/resize,m_fill,h_10,w_10',
+    '/static/../care.db?x-oss-process=image/resize,m_fill,h_10,w_10',
   ])('does not reach outside the static folder: %s', async (url) => {
     const response = await service.app.inject({ url })
     expect(response.statusCode).toBe(404)

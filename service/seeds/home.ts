@@ -1,4 +1,3 @@
-import { hashPassword } from '../secrets'
 import type { AreaSeed } from '../seed'
 
 export const DEMO_HOME = { id: 1, name: '松鹤园养老院' }
@@ -11,15 +10,14 @@ export const DEMO_STAFF = [
 
 export const homeSeed: AreaSeed = {
   name: 'home',
-  async run({ db, demoPassword }) {
-    const password = demoPassword()
-    const hashes = await Promise.all(DEMO_STAFF.map(() => hashPassword(password)))
+  async run({ db, demoPasswordHash }) {
+    const hash = await demoPasswordHash()
     db.transaction(() => {
       db.prepare('INSERT INTO homes (id, name) VALUES (?, ?)').run(DEMO_HOME.id, DEMO_HOME.name)
       const insert = db.prepare(
         'INSERT INTO staff (id, iid, account, mobile, name, is_admin, user_id, password_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      DEMO_STAFF.forEach((staff, i) => insert.run(staff.id, DEMO_HOME.id, staff.mobile, staff.mobile, staff.name, staff.is_admin, staff.user_id, hashes[i]))
+      DEMO_STAFF.forEach((staff) => insert.run(staff.id, DEMO_HOME.id, staff.mobile, staff.mobile, staff.name, staff.is_admin, staff.user_id, hash))
     })()
   },
 }
