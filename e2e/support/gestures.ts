@@ -29,7 +29,11 @@ const REST_MS = 120
  * rest before it lifts: a fling would make Chromium swallow the next tap, as stopping the fling.
  */
 export async function swipe(page: Page, target: Locator, dx: number, dy = 0, steps = 8): Promise<void> {
-  const from = await centre(target)
+  await swipeFrom(page, await centre(target), dx, dy, steps)
+}
+
+/** The same swipe, starting at a point of the page rather than at a target's centre. */
+export async function swipeFrom(page: Page, from: Point, dx: number, dy = 0, steps = 8): Promise<void> {
   const to = { x: from.x + dx, y: from.y + dy }
   const cdp = await page.context().newCDPSession(page)
   try {

@@ -1,25 +1,12 @@
 import type { Locator, Page } from 'playwright-core'
-
-/** Real touch events through the DevTools protocol, as a finger would make them. */
-async function drag(page: Page, from: { x: number; y: number }, dy: number, steps = 12): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (dy * i) / steps }] })
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
-}
+import { swipeFrom } from './gestures'
 
 /** Pulls a frame down from its top far enough to release into a refresh. */
 export async function pullDown(page: Page, frame: Locator): Promise<void> {
   const box = await frame.boundingBox()
   if (!box) throw new Error('frame is not on screen')
   await frame.evaluate((el) => (el.scrollTop = 0))
-  await drag(page, { x: box.x + box.width / 2, y: box.y + 30 }, 260)
+  await swipeFrom(page, { x: box.x + box.width / 2, y: box.y + 30 }, 0, 260, 12)
 }
 
 /** Scrolls a frame to its end the way a person does: up a little, then all the way down. */
@@ -28,7 +15,7 @@ export async function scrollToEnd(page: Page, frame: Locator): Promise<void> {
   if (!scrollable) {
     const box = await frame.boundingBox()
     if (!box) throw new Error('frame is not on screen')
-    await drag(page, { x: box.x + box.width / 2, y: box.y + box.height - 40 }, -200)
+    await swipeFrom(page, { x: box.x + box.width / 2, y: box.y + box.height - 40 }, 0, -200, 12)
     return
   }
   await frame.evaluate(async (el) => {
