@@ -23,9 +23,9 @@ function imports(source: string): string[] {
 }
 
 /** The top folder of src/ an import lands in, or the package name. */
-function target(file: string, spec: string): string {
-  if (!spec.startsWith('.')) return `pkg:${spec.startsWith('@') ? spec.split('/').slice(0, 2).join('/') : spec.split('/')[0]}`
-  const path = relative(SRC, resolve(dirname(file), spec))
+function target(file: string, specifier: string): string {
+  if (!specifier.startsWith('.')) return `pkg:${specifier.startsWith('@') ? specifier.split('/').slice(0, 2).join('/') : specifier.split('/')[0]}`
+  const path = relative(SRC, resolve(dirname(file), specifier))
   if (path.startsWith('..')) return `outside:${path}`
   return path.replace(/\.(ts|vue)$/, '')
 }
@@ -48,9 +48,9 @@ function allowed(from: string, to: string): boolean {
 const problems: string[] = []
 for (const file of files(SRC)) {
   const from = relative(SRC, file).replace(/\.(ts|vue)$/, '')
-  for (const spec of imports(readFileSync(file, 'utf8'))) {
-    const to = target(file, spec)
-    if (!allowed(from, to)) problems.push(`${relative('.', file)} imports ${spec}`)
+  for (const specifier of imports(readFileSync(file, 'utf8'))) {
+    const to = target(file, specifier)
+    if (!allowed(from, to)) problems.push(`${relative('.', file)} imports ${specifier}`)
   }
 }
 
