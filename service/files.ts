@@ -2,10 +2,10 @@ import { createHash, randomBytes } from 'node:crypto'
 import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import sharp from 'sharp'
-import type { UploadedFile } from './methods/context'
-import { Refusal } from './methods/context'
+import { Refusal } from './refusal'
+import type { UploadedFile, UploadKind } from './uploads'
 
-export type UploadKind = 'image' | 'video'
+export type { UploadKind } from './uploads'
 
 export const UPLOAD_REFUSALS = {
   image: '请上传 JPG、PNG、GIF 或 WebP 格式的图片',

@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { PageModule, Params } from '../../src/host/host'
 import { openWin } from '../../src/core/helpers'
-import ListenerView from './ListenerView.vue'
 
 /** Stands in for a record form: opens the elder picker and shows what it hands back. */
-function createListener(ctx: Parameters<PageModule['create']>[0]) {
+export function createListener(ctx: Parameters<PageModule['create']>[0]) {
   const state = reactive({ received: [] as Params[] })
   return {
     state,
@@ -15,5 +14,3 @@ function createListener(ctx: Parameters<PageModule['create']>[0]) {
 }
 
 export type ListenerController = ReturnType<typeof createListener>
-
-export const listenerPage: PageModule<ListenerController> = { create: createListener, view: ListenerView }

@@ -1,16 +1,13 @@
 import type { Envelope } from '../../src/core/wire'
 import type { Db } from '../db'
-import type { UploadKind } from '../files'
+import type { UploadedFile, UploadKind } from '../uploads'
+
+// handlers take what they need from here
+export { Refusal } from '../refusal'
+export type { UploadedFile } from '../uploads'
 
 /** Form values as received; a name the caller did not send reads as undefined. */
 export type Fields = Readonly<Record<string, string | undefined>>
-
-export interface UploadedFile {
-  buffer: Buffer
-  /** as the caller declared it; the stored type is decided from the content */
-  mimetype: string
-  filename: string
-}
 
 export type Files = Readonly<Record<string, UploadedFile | undefined>>
 
@@ -52,14 +49,6 @@ export type MethodTable = Readonly<Record<string, Handler | OpenMethod>>
 
 export function openMethod(handle: (ctx: OpenContext) => Answer): OpenMethod {
   return { open: true, handle }
-}
-
-/** Thrown by a handler to answer code 9 with a text the caller is shown. */
-export class Refusal extends Error {
-  constructor(readonly msg: string) {
-    super(msg)
-    this.name = 'Refusal'
-  }
 }
 
 /** The page number of a paged list: a positive whole number, 1 when absent or unreadable. */

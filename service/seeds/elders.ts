@@ -1,5 +1,5 @@
 import { randomToken } from '../secrets'
-import type { AreaSeed } from '../seed'
+import type { AreaSeed } from './area-seed'
 import { DEMO_HOME } from './home'
 
 type DemoElder = [name: string, sex: 0 | 1 | 2, birthday: string, nation: string, room: string, bed: string, careLevel: string]

@@ -1,4 +1,4 @@
-import type { AreaSeed } from '../seed'
+import type { AreaSeed } from './area-seed'
 
 export const DEMO_HOME = { id: 1, name: '松鹤园养老院' }
 

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { staticRoot } from '../files'
-import type { AreaSeed } from '../seed'
+import type { AreaSeed } from './area-seed'
 
 export const DEMO_SERIES = [
   { title: '日常照护', colours: ['#3f8fd2', '#ffd166', '#ffffff'] },

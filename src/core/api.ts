@@ -1,21 +1,10 @@
 import type { Host } from '../host/host'
+import type { Api, ApiCallback, Fields, Files } from './client-types'
 import { customPrompt } from './helpers'
 import { STORE } from './keys'
 import { randomStr, signFields, unixTime } from './sign'
 import type { Settings } from './settings'
 import type { Envelope, FieldValue, LoginRecord } from './wire'
-
-/** A page's fields, sent in insertion order; `method` names the service method. */
-export type Fields = Readonly<Record<string, FieldValue>>
-/** Part name -> local file path (an object URL the host handed out). */
-export type Files = Readonly<Record<string, string>>
-export type ApiCallback = (result: Envelope, error?: unknown) => void
-
-export interface Api {
-  apiRequest(fields: Fields, callback: ApiCallback, files?: Files): void
-  /** The same call under a second name; `notice` is accepted from callers and has no effect. */
-  apiExecute(fields: Fields, callback: ApiCallback, notice?: boolean | number, files?: Files): void
-}
 
 /** One POST; resolves to the parsed JSON body, rejects on any transport failure. */
 export interface Transport {

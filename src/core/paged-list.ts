@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Host } from '../host/host'
-import type { Api, Fields } from './api'
+import type { Api, Fields } from './client-types'
 import { customPrompt } from './helpers'
 import type { Envelope } from './wire'
 

@@ -4,7 +4,7 @@
  * implementation lives in host/web and the in-memory one in test/support.
  */
 import type { Component } from 'vue'
-import type { Api } from '../core/api'
+import type { Api } from '../core/client-types'
 
 /** Page parameters and event values: plain JSON-like records. */
 export type Params = Readonly<Record<string, unknown>>

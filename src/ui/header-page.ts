@@ -1,12 +1,7 @@
 import type { OpenFrameOptions, PageContext, PageModule } from '../host/host'
 import { back } from '../core/helpers'
+import type { HeaderController } from './header-controller'
 import HeaderView from './HeaderView.vue'
-
-export type HeaderController = {
-  title: string
-  start(): void
-  back(): void
-}
 
 /**
  * The usual title-bar page of a window: a back button, an optional title, and the body page opened

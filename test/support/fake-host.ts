@@ -17,7 +17,8 @@ import type {
   ToastLocation,
   VideoRecordResult,
 } from '../../src/host/host'
-import { createApi, type Api } from '../../src/core/api'
+import { createApi } from '../../src/core/api'
+import type { Api } from '../../src/core/client-types'
 import type { ScriptedService } from './scripted-service'
 
 export interface OpenedWindow {

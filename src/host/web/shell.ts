@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { Api } from '../../core/api'
+import type { Api } from '../../core/client-types'
 import type { Host, Metrics, OpenFrameOptions, OpenWinOptions, PageController, PageModule, PageRegistry, Params } from '../host'
 import { createBus } from './bus'
 import { createDevices } from './devices'
