@@ -1,56 +1,81 @@
 /**
- * The one test command: typecheck, the import boundaries, then every unit and end-to-end test once.
- * Ends with the plain line `N passed, N failed`, counting each test, each test file that failed to
- * load, and each failed check.
+ * The one test command: typecheck and lint, then every unit and end-to-end test once. Ends with the
+ * plain line `N passed, N failed`, which counts tests; a file that failed to load, a failed hook, an
+ * unhandled error, a failed check or a runner that failed without saying why each count as one failure,
+ * so the line reads `0 failed` only when nothing failed, and the exit status says the same.
+ *
+ *   tsx scripts/test.ts [--skip-checks] [vitest arguments...]
+ *
+ * `--skip-checks` leaves out typecheck and lint (the gate's own test uses it); everything else goes to
+ * Vitest unchanged.
  */
-import { spawnSync } from 'node:child_process'
-import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Tally } from './count-reporter'
 
-interface VitestReport {
-  numPassedTests: number
-  numFailedTests: number
-  testResults: Array<{ name: string; status: string; message?: string; assertionResults: unknown[] }>
+const CHECKS = [
+  { label: 'typecheck', command: 'npx', args: ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'] },
+  { label: 'lint', command: 'npm', args: ['run', '--silent', 'lint'] },
+] as const
+
+interface CheckResult {
+  label: string
+  ok: boolean
+  output: string
 }
 
-function run(label: string, command: string, args: string[]): boolean {
-  console.log(`\n== ${label}`)
-  const result = spawnSync(command, args, { stdio: 'inherit' })
-  return result.status === 0
+/** Runs a check with its output held back, so two checks side by side do not interleave. */
+function runCheck(label: string, command: string, args: readonly string[]): Promise<CheckResult> {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.on('error', (error) => resolve({ label, ok: false, output: `${output}${String(error)}\n` }))
+    child.on('close', (code) => resolve({ label, ok: code === 0, output }))
+  })
 }
 
-let passed = 0
-let failed = 0
+const argv = process.argv.slice(2)
+const skipChecks = argv.includes('--skip-checks')
+const vitestArgs = argv.filter((arg) => arg !== '--skip-checks')
 
-for (const [label, args] of [
-  ['typecheck', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['import boundaries', ['tsx', 'scripts/check-boundaries.ts']],
-] as const) {
-  if (run(label, 'npx', [...args])) passed++
-  else failed++
+const checks = skipChecks ? [] : await Promise.all(CHECKS.map((check) => runCheck(check.label, check.command, check.args)))
+for (const check of checks) {
+  console.log(`\n== ${check.label}`)
+  process.stdout.write(check.output)
 }
 
-mkdirSync('.local', { recursive: true })
-const reportFile = '.local/vitest-report.json'
-rmSync(reportFile, { force: true })
-const extra = process.argv.slice(2)
-const vitestOk = run('unit and end-to-end tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${reportFile}`, ...extra])
+// a tally of our own per run, so two runs side by side (the gate's own test runs one) never share it
+const tallyDir = mkdtempSync(join(tmpdir(), 'gate-'))
+const tallyFile = join(tallyDir, 'tally.json')
+const reporter = fileURLToPath(new URL('./count-reporter.ts', import.meta.url))
+console.log('\n== unit and end-to-end tests')
+const vitest = spawnSync('npx', ['vitest', 'run', '--reporter=default', `--reporter=${reporter}`, ...vitestArgs], {
+  stdio: 'inherit',
+  env: { ...process.env, TALLY_FILE: tallyFile },
+})
 
+let tally: Tally
 try {
-  const report = JSON.parse(readFileSync(reportFile, 'utf8')) as VitestReport
-  passed += report.numPassedTests
-  failed += report.numFailedTests
-  // a file that failed before running any test counts as one failure
-  for (const file of report.testResults) {
-    if (file.status === 'failed' && file.assertionResults.length === 0) {
-      failed++
-      console.log(`failed to load: ${file.name}${file.message ? `\n${file.message}` : ''}`)
-    }
-  }
-  if (!vitestOk && report.numFailedTests === 0 && !report.testResults.some((file) => file.status === 'failed')) failed++
+  tally = JSON.parse(readFileSync(tallyFile, 'utf8')) as Tally
 } catch {
-  console.log('the test runner wrote no report')
-  failed++
+  tally = { passed: 0, failed: 1, problems: ['the test runner wrote no tally'] }
+}
+rmSync(tallyDir, { recursive: true, force: true })
+if (vitest.status !== 0 && tally.failed === 0) {
+  tally.failed++
+  tally.problems.push(`the test runner exited with ${vitest.status ?? vitest.signal ?? 'no status'}`)
 }
 
-console.log(`\n${passed} passed, ${failed} failed`)
-process.exit(failed === 0 ? 0 : 1)
+console.log('')
+for (const check of checks) {
+  console.log(check.ok ? `${check.label} ok` : `${check.label} failed`)
+  if (!check.ok) tally.failed++
+}
+for (const problem of tally.problems) console.log(`failed: ${problem}`)
+console.log(`${tally.passed} passed, ${tally.failed} failed`)
+process.exit(tally.failed === 0 ? 0 : 1)
