@@ -57,7 +57,7 @@ describe('start-up and login', () => {
     // the fields go out in their fixed order: system, the page's own, then the login record's, then sign
     const names = (body: string) => [...new URLSearchParams(body).keys()]
     expect(names(bodies[0]!)).toEqual(['app_id', 'random_str', 'timestamp', 'method', 'mobile', 'password', 'sign'])
-    expect(names(bodies[1]!)).toEqual(['app_id', 'random_str', 'timestamp', 'method', 'page_size', 'iid', 'admin_id', 'is_admin', 'sign'])
+    expect(names(bodies[1]!)).toEqual(['app_id', 'random_str', 'timestamp', 'method', 'page_size', 'iid', 'admin_id', 'is_admin', 'admin_token', 'sign'])
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user_info') ?? 'null'))
     expect(stored).toMatchObject({ account: MANAGER, is_admin: 1 })
     const checks: string[] = []

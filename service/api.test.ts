@@ -3,7 +3,7 @@ import { ENVELOPE_TEXTS } from './app'
 import { allMethods } from './methods/index'
 import { signinMethods } from './methods/signin'
 import { SIGN_REFUSALS } from './signature'
-import { APP_ID, CARER, freshNonce, nowSeconds, signed, signOf, startTestService, type TestService } from './testing'
+import { APP_ID, CARER, freshNonce, MANAGER, nowSeconds, PASSWORD, signed, signOf, startTestService, type TestService } from './testing'
 
 let service: TestService
 
@@ -15,11 +15,11 @@ beforeAll(async () => {
 })
 afterAll(() => service?.close())
 
-const listCall = { method: 'rest.home.admin.by.token', token: 'x', ...CARER }
+const listCall = { method: 'rest.home.admin.by.token', token: CARER.admin_token, ...CARER }
 
 describe('the signed call', () => {
   it('accepts a correctly signed call and dispatches it', async () => {
-    expect(await service.call(listCall)).toEqual({ code: 9, msg: '登录已失效，请重新登录' })
+    expect(await service.call(listCall)).toEqual({ code: 1, msg: '' })
   })
 
   const now = nowSeconds()
@@ -46,7 +46,7 @@ describe('the signed call', () => {
 
   it('accepts a timestamp four minutes off either way', async () => {
     for (const offset of [-240, 240]) {
-      expect(await service.call({ ...listCall, timestamp: String(nowSeconds() + offset) })).toMatchObject({ msg: '登录已失效，请重新登录' })
+      expect(await service.call({ ...listCall, timestamp: String(nowSeconds() + offset) })).toEqual({ code: 1, msg: '' })
     }
   })
 
@@ -69,8 +69,8 @@ describe('the signed call', () => {
     expect(await service.call({ method: 'older.nothing', ...CARER })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.unknownMethod })
     expect(await service.call({ method: 'constructor', ...CARER })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.unknownMethod })
     expect(await service.call({ ...CARER })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.unknownMethod })
-    for (const who of [{ iid: '2', admin_id: '2' }, { iid: '1', admin_id: '99' }, {}, { iid: '1', admin_id: '1e0' }] as Array<Record<string, string>>) {
-      expect(await service.call({ method: 'rest.home.admin.by.token', token: 'x', ...who })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.notSignedIn })
+    for (const who of [{ ...CARER, iid: '2' }, { ...CARER, admin_id: '99' }, {}, { ...CARER, admin_id: '2e0' }] as Array<Record<string, string>>) {
+      expect(await service.call({ method: 'rest.home.admin.by.token', token: CARER.admin_token, ...who })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.notSignedIn })
     }
   })
 
@@ -79,10 +79,7 @@ describe('the signed call', () => {
   })
 
   it('reads the same fields from a multipart call', async () => {
-    expect(await service.callMultipart(listCall, { pic0: new Blob([Buffer.from('not really a picture')]) })).toEqual({
-      code: 9,
-      msg: '登录已失效，请重新登录',
-    })
+    expect(await service.callMultipart(listCall, { pic0: new Blob([Buffer.from('not really a picture')]) })).toEqual({ code: 1, msg: '' })
   })
 })
 
@@ -125,4 +122,35 @@ describe('malformed requests', () => {
     const files = Object.fromEntries(Array.from({ length: 13 }, (_, i) => [`pic${i}`, new Blob(['x'])]))
     expect(await service.callMultipart(listCall, files)).toEqual({ code: 9, msg: ENVELOPE_TEXTS.tooManyFiles })
   })
+})
+
+describe('the replay table under a flood', () => {
+  it('keeps answering real calls and logins while signed junk and one caller flood it', async () => {
+    const flooded = await startTestService()
+    try {
+      const started = Date.now()
+      const flood = async (count: number, fields: Record<string, string>, remoteAddress?: string) => {
+        const answers = new Map<string, number>()
+        for (let i = 0; i < count; i += 100) {
+          const batch = await Promise.all(Array.from({ length: Math.min(100, count - i) }, () => flooded.call(fields, remoteAddress)))
+          for (const { msg } of batch) answers.set(String(msg), (answers.get(String(msg)) ?? 0) + 1)
+        }
+        return Object.fromEntries(answers)
+      }
+      // signed calls of a method that does not exist, and of a real one by nobody: none are kept
+      expect(await flood(3000, { method: 'no.such.method', ...CARER }, '10.9.0.1')).toEqual({ [ENVELOPE_TEXTS.unknownMethod]: 3000 })
+      expect(await flood(3000, { method: 'video.series.list', iid: '1', admin_id: '2', admin_token: 'forged' }, '10.9.0.1')).toEqual({
+        [ENVELOPE_TEXTS.notSignedIn]: 3000,
+      })
+      // the carer's own flood fills the carer's share and no more
+      const own = await flood(2500, { method: 'video.series.list', ...CARER })
+      expect(own).toEqual({ '': 2000, [SIGN_REFUSALS.busy]: 500 })
+      expect(Date.now() - started).toBeLessThan(20_000)
+
+      expect(await flooded.call({ method: 'video.series.list', ...MANAGER })).toMatchObject({ code: 1 })
+      expect(await flooded.call({ method: 'rest.home.admin.login', mobile: '13800000002', password: PASSWORD }, '10.9.0.1')).toMatchObject({ code: 1 })
+    } finally {
+      await flooded.close()
+    }
+  }, 30_000)
 })

@@ -11,7 +11,8 @@ import type { Caller, CallContext, Fields, Files, Handler, OpenMethod, UploadedF
 import { Refusal } from './methods/context'
 import { allMethods } from './methods/index'
 import { isLoopback, QR_SHEET_TEXTS, renderQrSheet } from './qr-sheet'
-import { createSignatureCheck } from './signature'
+import { createSignatureCheck, SIGN_REFUSALS } from './signature'
+import { callerByToken, removeExpiredTokens } from './tokens'
 
 export const ENVELOPE_TEXTS = {
   badRequest: '请求格式错误',
@@ -41,6 +42,8 @@ export interface AppOptions {
   qrSheetOpen?: boolean
   log?: boolean
   methods?: ReadonlyMap<string, Handler | OpenMethod>
+  /** calls of one caller remembered against replays at once (2000) */
+  replaysPerCaller?: number
 }
 
 interface Call {
@@ -50,6 +53,11 @@ interface Call {
 
 /** A body read as a call, or the refusal to answer it with. */
 type Read = { call: Call; refusal?: undefined } | { refusal: Envelope }
+
+/** A call let through to its method, or the refusal to answer it with. */
+type Admission =
+  | { refusal?: undefined; name: string; method: Handler | OpenMethod; caller: Caller | undefined; address: string }
+  | { refusal: Envelope }
 
 const refuse = (msg: string): Envelope => ({ code: 9, msg })
 const refused = (msg: string): Read => ({ refusal: refuse(msg) })
@@ -99,17 +107,6 @@ async function readCall(request: FastifyRequest): Promise<Read> {
   return refused(ENVELOPE_TEXTS.badRequest)
 }
 
-const ID = /^\d{1,12}$/
-
-function findCaller(db: Db, fields: Fields): Caller | undefined {
-  const id = fields.admin_id ?? ''
-  const iid = fields.iid ?? ''
-  if (!ID.test(id) || !ID.test(iid)) return undefined
-  return db
-    .prepare('SELECT id, iid, is_admin, name, account, mobile, user_id FROM staff WHERE id = ? AND iid = ?')
-    .get(Number(id), Number(iid)) as Caller | undefined
-}
-
 function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(envelope)
 }
@@ -134,7 +131,8 @@ function answerClientError(error: Error & { code?: string }, socket: Duplex): vo
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, dataDir } = options
   const methods = options.methods ?? allMethods()
-  const checkSignature = createSignatureCheck({ signKey: options.signKey, appId: options.appId })
+  const signatures = createSignatureCheck({ signKey: options.signKey, appId: options.appId, maxPerCaller: options.replaysPerCaller })
+  removeExpiredTokens(db)
   mkdirSync(staticRoot(dataDir), { recursive: true })
 
   const app = Fastify({
@@ -165,16 +163,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined))
 
-  async function dispatch(call: Call, request: FastifyRequest): Promise<Envelope> {
-    const verdict = checkSignature(call.fields)
-    if (!verdict.ok) return refuse(verdict.msg)
-    const name = call.fields.method ?? ''
+  /**
+   * Whether a call may reach its method: signed, fresh, naming a known method and, for every method but
+   * the login, made by the staff member it names with a live token of theirs. Only a call that passes
+   * is remembered against replays, within its caller's share (the login's caller is its address).
+   */
+  function admit(fields: Fields, request: FastifyRequest): Admission {
+    const verdict = signatures.verify(fields)
+    if (!verdict.ok) return { refusal: refuse(verdict.msg) }
+    const name = fields.method ?? ''
     const method = methods.get(name)
-    if (!method) return refuse(ENVELOPE_TEXTS.unknownMethod)
-    const caller = findCaller(db, call.fields)
+    if (!method) return { refusal: refuse(ENVELOPE_TEXTS.unknownMethod) }
+    const open = typeof method !== 'function'
+    const caller = callerByToken(db, fields)
+    if (!open && !caller) return { refusal: refuse(ENVELOPE_TEXTS.notSignedIn) }
+    const address = request.socket.remoteAddress ?? ''
+    if (!signatures.remember(fields, open || !caller ? `address:${address}` : `staff:${caller.id}`)) return { refusal: refuse(SIGN_REFUSALS.busy) }
+    return { name, method, caller, address }
+  }
+
+  async function dispatch(call: Call, request: FastifyRequest): Promise<Envelope> {
+    const admission = admit(call.fields, request)
+    if (admission.refusal) return admission.refusal
+    const { name, method, caller, address } = admission
     const base = { fields: call.fields, files: call.files, db, saveUpload: (file: UploadedFile, kind: 'image' | 'video') => saveUpload(dataDir, file, kind) }
     try {
-      if (typeof method !== 'function') return await method.handle({ ...base, caller })
+      if (typeof method !== 'function') return await method.handle({ ...base, caller, address })
       if (!caller) return refuse(ENVELOPE_TEXTS.notSignedIn)
       const ctx: CallContext = { ...base, caller }
       return await method(ctx)

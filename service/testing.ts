@@ -6,13 +6,15 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app'
 import { openDb, type Db } from './db'
+import { sha256 } from './secrets'
 import { seedDemo } from './seed'
 
 export const KEY = '0123456789abcdef0123456789abcdef'
 export const APP_ID = '201910001'
 export const PASSWORD = 'test-password'
-export const MANAGER = { iid: '1', admin_id: '1', is_admin: '1' }
-export const CARER = { iid: '1', admin_id: '2', is_admin: '0' }
+/** The login fields of the two demo accounts, each with a live token that startTestService stores. */
+export const MANAGER = { iid: '1', admin_id: '1', is_admin: '1', admin_token: 'test-token-manager' }
+export const CARER = { iid: '1', admin_id: '2', is_admin: '0', admin_token: 'test-token-carer' }
 
 let counter = 0
 export const freshNonce = (): string => `n${(counter++).toString(36)}`
@@ -35,8 +37,8 @@ export interface TestService {
   app: FastifyInstance
   db: Db
   dataDir: string
-  /** a URL-encoded call of the given fields, signed unless they carry their own sign */
-  call(fields: Record<string, string>): Promise<Record<string, unknown>>
+  /** a URL-encoded call of the given fields, signed unless they carry their own sign, from 127.0.0.1 or the address given */
+  call(fields: Record<string, string>, remoteAddress?: string): Promise<Record<string, unknown>>
   /** the same as multipart, with file parts */
   callMultipart(fields: Record<string, string>, files: Record<string, Blob>): Promise<Record<string, unknown>>
   close(): Promise<void>
@@ -46,15 +48,18 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
   const dataDir = await mkdtemp(join(tmpdir(), 'care-service-'))
   const db = openDb(join(dataDir, 'care.db'))
   await seedDemo(db, dataDir, PASSWORD)
+  const storeToken = db.prepare('INSERT INTO staff_tokens (token_hash, staff_id, last_used) VALUES (?, ?, ?)')
+  for (const who of [MANAGER, CARER]) storeToken.run(sha256(who.admin_token), Number(who.admin_id), nowSeconds())
   const app = await buildApp({ db, dataDir, signKey: KEY, appId: APP_ID, clientDir: join(dataDir, 'no-client'), ...options })
   return {
     app,
     db,
     dataDir,
-    async call(fields) {
+    async call(fields, remoteAddress) {
       const response = await app.inject({
         method: 'POST',
         url: '/api/',
+        remoteAddress,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams(signed(fields)).toString(),
       })

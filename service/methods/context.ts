@@ -11,7 +11,7 @@ export type Fields = Readonly<Record<string, string | undefined>>
 
 export type Files = Readonly<Record<string, UploadedFile | undefined>>
 
-/** The signed-in staff member making the call, as the database knows them. */
+/** The signed-in staff member making the call (named by the call, proven by its live token), as the database knows them. */
 export interface Caller {
   id: number
   iid: number
@@ -35,6 +35,8 @@ export interface CallContext {
 /** A method that answers callers who are not signed in (only the login). */
 export interface OpenContext extends Omit<CallContext, 'caller'> {
   caller: Caller | undefined
+  /** the caller's socket address, for slowing down repeated failures */
+  address: string
 }
 
 export type Answer = Envelope | Promise<Envelope>

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, PASSWORD, startTestService, type TestService } from '../testing'
 import { SIGNIN_TEXTS } from './signin'
 
@@ -55,5 +55,57 @@ describe('rest.home.admin.by.token', () => {
     expect(await check(first, MANAGER)).toEqual({ code: 9, msg: SIGNIN_TEXTS.tokenRefused })
     expect(await check('no-longer-valid', CARER)).toEqual({ code: 9, msg: SIGNIN_TEXTS.tokenRefused })
     expect(await check('', CARER)).toEqual({ code: 9, msg: SIGNIN_TEXTS.tokenRefused })
+  })
+})
+
+describe('repeated failed logins', () => {
+  const from = (address: string) => (mobile: string, password: string) =>
+    service.call({ method: 'rest.home.admin.login', mobile, password }, address)
+  const slowed = { code: 9, msg: SIGNIN_TEXTS.tooManyFailures }
+  const lockOf = (key: string) => service.db.prepare('SELECT locked_until - last_failed FROM login_failures WHERE key = ?').pluck().get(key) as number | undefined
+  const unlock = (key: string) => service.db.prepare('UPDATE login_failures SET locked_until = 0 WHERE key = ?').run(key)
+  beforeEach(() => {
+    service.db.prepare('DELETE FROM login_failures').run()
+  })
+
+  it('makes an account wait after five failures, longer each time, even for the right password', async () => {
+    const login = from('10.1.0.1')
+    for (let i = 0; i < 5; i++) expect(await login('13800000001', 'wrong')).toEqual({ code: 9, msg: SIGNIN_TEXTS.wrongLogin })
+    expect(lockOf('account:13800000001')).toBe(2)
+    expect(await login('13800000001', PASSWORD)).toEqual(slowed)
+    // from another address too: the account is what is being guessed
+    expect(await from('10.1.0.2')('13800000001', PASSWORD)).toEqual(slowed)
+    unlock('account:13800000001')
+    expect(await login('13800000001', 'wrong')).toEqual({ code: 9, msg: SIGNIN_TEXTS.wrongLogin })
+    expect(lockOf('account:13800000001')).toBe(4)
+    unlock('account:13800000001')
+    // the right password still works once the wait is over, and clears the count
+    expect(await login('13800000001', PASSWORD)).toMatchObject({ code: 1 })
+    expect(lockOf('account:13800000001')).toBeUndefined()
+    // other accounts never waited
+    expect(await login('13800000002', PASSWORD)).toMatchObject({ code: 1 })
+  })
+
+  it('makes an address wait after twenty failures over many accounts, and lets other addresses in', async () => {
+    const login = from('10.2.0.1')
+    for (let i = 0; i < 20; i++) await login(`1390000${String(i).padStart(4, '0')}`, 'wrong')
+    expect(await login('13800000002', PASSWORD)).toEqual(slowed)
+    expect(await from('::ffff:10.2.0.1')('13800000002', PASSWORD)).toEqual(slowed)
+    expect(await from('10.2.0.2')('13800000002', PASSWORD)).toMatchObject({ code: 1 })
+  })
+
+  it('counts a burst sent at once, not only failures already answered', async () => {
+    const login = from('10.3.0.1')
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login('13800000002', 'wrong')))
+    expect(answers.filter((answer) => answer.msg === SIGNIN_TEXTS.wrongLogin)).toHaveLength(5)
+    expect(answers.filter((answer) => answer.msg === SIGNIN_TEXTS.tooManyFailures)).toHaveLength(7)
+  })
+
+  it('forgets failures after a quiet quarter of an hour', async () => {
+    const login = from('10.4.0.1')
+    for (let i = 0; i < 4; i++) await login('13800000002', 'wrong')
+    service.db.prepare("UPDATE login_failures SET last_failed = last_failed - 901 WHERE key = 'account:13800000002'").run()
+    await login('13800000002', 'wrong')
+    expect(service.db.prepare("SELECT failures FROM login_failures WHERE key = 'account:13800000002'").pluck().get()).toBe(1)
   })
 })

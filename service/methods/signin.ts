@@ -1,11 +1,14 @@
 import type { LoginRecord } from '../../src/core/wire'
-import { DECOY_HASH, randomToken, sha256, verifyPassword } from '../secrets'
+import { loginAttempted, loginMustWait, loginSucceeded } from '../login-throttle'
+import { DECOY_HASH, verifyPassword } from '../secrets'
+import { callerByToken, issueToken, removeExpiredTokens } from '../tokens'
 import { openMethod, type MethodTable } from './context'
 
 export const SIGNIN_TEXTS = {
   loggedIn: '登录成功',
   wrongLogin: '账号或密码错误',
   tokenRefused: '登录已失效，请重新登录',
+  tooManyFailures: '登录失败次数过多，请稍后再试',
 } as const
 
 interface StaffLoginRow {
@@ -21,9 +24,13 @@ interface StaffLoginRow {
 }
 
 export const signinMethods: MethodTable = {
-  'rest.home.admin.login': openMethod(async ({ fields, db }) => {
+  'rest.home.admin.login': openMethod(async ({ fields, db, address }) => {
     const mobile = fields.mobile ?? ''
     const password = fields.password ?? ''
+    const keys = { account: mobile, address }
+    // a caller who keeps failing waits before the password is even looked at
+    if (loginMustWait(db, keys)) return { code: 9, msg: SIGNIN_TEXTS.tooManyFailures }
+    loginAttempted(db, keys)
     const row = db
       .prepare(
         `SELECT s.id, s.iid, s.is_admin, s.account, s.mobile, s.name, s.user_id, s.password_hash, h.name AS home_name
@@ -32,10 +39,11 @@ export const signinMethods: MethodTable = {
       .get(mobile) as StaffLoginRow | undefined
     const matches = await verifyPassword(password, row?.password_hash ?? DECOY_HASH)
     if (!row || !matches) return { code: 9, msg: SIGNIN_TEXTS.wrongLogin }
+    loginSucceeded(db, keys)
 
     // each login gets its own token, so signing in on a second phone leaves the first signed in
-    const token = randomToken()
-    db.prepare('INSERT INTO staff_tokens (token_hash, staff_id) VALUES (?, ?)').run(sha256(token), row.id)
+    removeExpiredTokens(db)
+    const token = issueToken(db, row.id)
     const result: LoginRecord = {
       id: row.id,
       iid: row.iid,
@@ -50,10 +58,7 @@ export const signinMethods: MethodTable = {
     return { code: 1, msg: SIGNIN_TEXTS.loggedIn, result }
   }),
 
-  'rest.home.admin.by.token': ({ fields, db, caller }) => {
-    const found = db
-      .prepare('SELECT 1 FROM staff_tokens WHERE token_hash = ? AND staff_id = ?')
-      .get(sha256(fields.token ?? ''), caller.id)
-    return found ? { code: 1, msg: '' } : { code: 9, msg: SIGNIN_TEXTS.tokenRefused }
-  },
+  // every call's login token has been checked already; this asks the same of the one the page names
+  'rest.home.admin.by.token': ({ fields, db, caller }) =>
+    callerByToken(db, { ...fields, admin_token: fields.token })?.id === caller.id ? { code: 1, msg: '' } : { code: 9, msg: SIGNIN_TEXTS.tokenRefused },
 }

@@ -29,8 +29,8 @@ describe('fields sent', () => {
     api.apiRequest({ method: 'older.get.list', page: 2, oid: 35 }, () => {})
     const [call] = service.calls
     expect(call!.url).toBe(TEST_SETTINGS.apiEndpoint)
-    expect(call!.sent.map(([name]) => name)).toEqual(['app_id', 'random_str', 'timestamp', 'method', 'page', 'oid', 'iid', 'admin_id', 'is_admin', 'sign'])
-    expect(call!.fields).toMatchObject({ app_id: '201910001', timestamp: '1700000000', page: '2', iid: '3', admin_id: '7', is_admin: '0' })
+    expect(call!.sent.map(([name]) => name)).toEqual(['app_id', 'random_str', 'timestamp', 'method', 'page', 'oid', 'iid', 'admin_id', 'is_admin', 'admin_token', 'sign'])
+    expect(call!.fields).toMatchObject({ app_id: '201910001', timestamp: '1700000000', page: '2', iid: '3', admin_id: '7', is_admin: '0', admin_token: 'tok-secret' })
     expect(call!.fields.random_str).toMatch(/^[0-9a-z]+$/)
     expect(call!.fields.sign).toBe(expectedSign(call!.fields))
     expect(call!.timeoutMs).toBe(15_000)
@@ -40,6 +40,7 @@ describe('fields sent', () => {
     ['a page field replaces a system field, and is what gets signed', { method: 'm', timestamp: 1234567890 }, { timestamp: '1234567890' }],
     ['the login record replaces a page admin_id and iid', { method: 'm', admin_id: 99, iid: 98 }, { admin_id: '7', iid: '3' }],
     ['sign is always the client own', { method: 'm', sign: 'forged' }, {}],
+    ['a page token (an elder QR token) travels beside the login token', { method: 'older.info.by.token', token: 'elder-tok' }, { token: 'elder-tok', admin_token: 'tok-secret' }],
   ])('%s', (_name, fields, expected) => {
     const { service, api } = setup()
     api.apiRequest(fields, () => {})
@@ -97,7 +98,7 @@ describe('without a login record', () => {
   it('a stored record puts its login fields on the login call too', () => {
     const { service, api } = setup()
     api.apiRequest({ method: 'rest.home.admin.login', mobile: '138', password: 'x' }, () => {})
-    expect(service.calls[0]!.fields).toMatchObject({ iid: '3', admin_id: '7', is_admin: '0' })
+    expect(service.calls[0]!.fields).toMatchObject({ iid: '3', admin_id: '7', is_admin: '0', admin_token: 'tok-secret' })
   })
 
   it('reads the record afresh at every call', () => {
@@ -179,7 +180,7 @@ describe('debug log', () => {
     await settle()
     const line = world.logs.join('\n')
     expect(line).toContain('rest.home.admin.reset.password')
-    for (const secret of ['old-pw-1', 'new-pw-2', 'tok-1', 'fresh-token-3', TEST_SETTINGS.signKey]) expect(line).not.toContain(secret)
+    for (const secret of ['old-pw-1', 'new-pw-2', 'tok-1', 'tok-secret', 'fresh-token-3', TEST_SETTINGS.signKey]) expect(line).not.toContain(secret)
     expect(line).toContain('"account":"13800000002"')
   })
 })

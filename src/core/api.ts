@@ -23,7 +23,7 @@ export const LOGIN_METHOD = 'rest.home.admin.login'
 export const TIMEOUT_MS = 15_000
 export const SYSTEM_ERROR = '系统异常'
 const NOT_SIGNED_IN = '系统异常，暂时不能提交'
-const MASKED_NAMES = new Set(['password', 'old_password', 'new_password', 'confirm_password', 'token'])
+const MASKED_NAMES = new Set(['password', 'old_password', 'new_password', 'confirm_password', 'token', 'admin_token'])
 
 /** The stored login record, or undefined when nobody is signed in (absent or the cleared empty text). */
 export function readLoginRecord(host: Pick<Host, 'getStore'>): LoginRecord | undefined {
@@ -73,7 +73,7 @@ export function createApi(deps: ApiDeps): Api {
       return
     }
     const system = { app_id: settings.appId, random_str: randomStr(deps.random), timestamp: unixTime(deps.now) }
-    const loginFields = login ? { iid: login.iid, admin_id: login.id, is_admin: login.is_admin } : undefined
+    const loginFields = login ? { iid: login.iid, admin_id: login.id, is_admin: login.is_admin, admin_token: login.token ?? '' } : undefined
     const merged = mergeFields(system, fields, loginFields)
     merged.set('sign', signFields(settings.signKey, merged))
 
