@@ -1,14 +1,21 @@
 import type { PageModule, PageRegistry } from './host/host'
+import type { AreaPages } from './core/page'
+import { BUILT, PAGE_AREAS, type PageMark } from './core/page-names'
 
-type Area = () => Promise<{ pages: Record<string, PageModule> }>
+type Table = Readonly<Record<string, PageMark>>
+type Loader = () => Promise<PageModule>
 
-/** One chunk per area: a page's area is loaded the first time one of its pages opens. */
-function area(load: Area, names: readonly string[]): Record<string, () => Promise<PageModule>> {
+/**
+ * One chunk per area: an area is loaded the first time one of its pages opens. A page its table marks as
+ * still to come has no loader, so the shell shows the not-built notice without fetching anything.
+ */
+function area<T extends Table>(table: T, load: () => Promise<{ pages: AreaPages<T> }>): Record<string, Loader> {
+  const built = Object.keys(table).filter((name) => table[name] === BUILT)
   return Object.fromEntries(
-    names.map((name) => [
+    built.map((name) => [
       name,
       async () => {
-        const page = (await load()).pages[name]
+        const page = ((await load()).pages as Readonly<Record<string, PageModule | undefined>>)[name]
         if (!page) throw new Error(`area has no page ${name}`)
         return page
       },
@@ -17,15 +24,12 @@ function area(load: Area, names: readonly string[]): Record<string, () => Promis
 }
 
 export const registry: PageRegistry = {
-  ...area(() => import('./signin/pages'), ['root', 'login', 'daily_action']),
-  ...area(() => import('./elders/pages'), [
-    'older_info_header',
-    'older_info',
-    'older_list_header',
-    'older_list',
-    'older_action_header',
-    'older_action',
-    'older_select_list_header',
-    'older_select_list',
-  ]),
+  ...area(PAGE_AREAS.signin, () => import('./signin/pages')),
+  ...area(PAGE_AREAS.elders, () => import('./elders/pages')),
+  ...area(PAGE_AREAS.records, () => import('./records/pages')),
+  ...area(PAGE_AREAS.events, () => import('./events/pages')),
+  ...area(PAGE_AREAS.albums, () => import('./albums/pages')),
+  ...area(PAGE_AREAS.training, () => import('./training/pages')),
+  ...area(PAGE_AREAS.staff, () => import('./staff/pages')),
+  ...area(PAGE_AREAS.roster, () => import('./roster/pages')),
 }

@@ -1,4 +1,4 @@
-import type { Host, Params, ToastLocation } from '../host/host'
+import type { Host, PageName, Params, ToastLocation } from '../host/host'
 
 /** Today's local date as YYYY-MM-DD. */
 export function createDate(now: Date = new Date()): string {
@@ -13,7 +13,7 @@ export function customPrompt(host: Pick<Host, 'toast'>, message: unknown, durati
 }
 
 /** Opens a window sliding in from the right; the window name is the page name throughout. */
-export function openWin(host: Pick<Host, 'openWin'>, name: string, params: Params = {}, duration = 200): void {
+export function openWin(host: Pick<Host, 'openWin'>, name: PageName, params: Params = {}, duration = 200): void {
   host.openWin(name, name, params, { duration })
 }
 

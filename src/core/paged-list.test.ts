@@ -91,6 +91,7 @@ describe('standard paged list', () => {
     world.scrollToEnd('list')
     await answer({ code: 1, list: rows(5, 2) })
     world.host('form').sendEvent('care_add_success')
+    await settle()
     await answer({ code: 1, list: rows(20, 1) })
     expect(ids()).toEqual([20])
     world.scrollToEnd('list')

@@ -1,4 +1,4 @@
-import type { Closable, PageContext } from '../host/host'
+import type { Closable, PageContext, PageName } from '../host/host'
 import { back, openWin } from '../core/helpers'
 import { icons, pictures } from '../assets'
 
@@ -33,7 +33,7 @@ export const HUB_TILES = [
   { text: '体检', window: 'older_action_daily_physical_add_header', icon: icons.physical },
   { text: '生活照料', window: 'older_action_daily_care_add_header', icon: icons.care },
   { text: '相册', window: 'older_album_list_header', icon: icons.album },
-] as const
+] as const satisfies ReadonlyArray<{ text: string; window: PageName; icon: string }>
 
 /** Five tiles that start work for this one elder, handing the elder on as page parameters. */
 export function createElderHub(ctx: PageContext) {

@@ -120,6 +120,7 @@ describe('elder picker', () => {
     header.keyReleased()
     header.state.text = ''
     header.keyReleased()
+    await settle()
     expect(service.of('care.older.search').map((call) => call.fields.older_name)).toEqual(['王', '王秀'])
     const [first, second] = service.waiting('care.older.search')
     service.answer(second!, { code: 1, list: [elder(50, { name: '王秀英' })] })
@@ -141,10 +142,12 @@ describe('elder picker', () => {
     await settle()
     header.state.text = '无此人'
     header.keyReleased()
+    await settle()
     service.answer('care.older.search', { code: 2 })
     await settle()
     expect(names()).toEqual(['老人1', '老人2', '老人3'])
     header.keyReleased()
+    await settle()
     service.answer('care.older.search', { code: 1, list: [] })
     await settle()
     expect(names()).toEqual([])

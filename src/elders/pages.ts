@@ -1,4 +1,5 @@
-import type { PageModule } from '../host/host'
+import { definePage, type AreaPages } from '../core/page'
+import type { ELDER_PAGES } from '../core/page-names'
 import { headerPage } from '../ui/header-page'
 import { createElderCard } from './elder-card'
 import { createElderHub, createElderHubHeader } from './elder-hub'
@@ -11,13 +12,13 @@ import ElderListView from './ElderListView.vue'
 import ElderPickerView from './ElderPickerView.vue'
 import PickerHeaderView from './PickerHeaderView.vue'
 
-export const pages: Record<string, PageModule> = {
+export const pages: AreaPages<typeof ELDER_PAGES> = {
   older_info_header: headerPage({ frame: 'older_info' }),
-  older_info: { create: createElderCard, view: ElderCardView },
+  older_info: definePage(createElderCard, ElderCardView),
   older_list_header: headerPage({ frame: 'older_list' }),
-  older_list: { create: createElderList, view: ElderListView },
-  older_action_header: { create: createElderHubHeader, view: ElderHubHeaderView },
-  older_action: { create: createElderHub, view: ElderHubView },
-  older_select_list_header: { create: createPickerHeader, view: PickerHeaderView },
-  older_select_list: { create: createElderPicker, view: ElderPickerView },
+  older_list: definePage(createElderList, ElderListView),
+  older_action_header: definePage(createElderHubHeader, ElderHubHeaderView),
+  older_action: definePage(createElderHub, ElderHubView),
+  older_select_list_header: definePage(createPickerHeader, PickerHeaderView),
+  older_select_list: definePage(createElderPicker, ElderPickerView),
 }

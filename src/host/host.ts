@@ -5,6 +5,9 @@
  */
 import type { Component } from 'vue'
 import type { Api } from '../core/client-types'
+import type { FrameName, PageName } from '../core/page-names'
+
+export type { FrameName, PageName }
 
 /** Page parameters and event values: plain JSON-like records. */
 export type Params = Readonly<Record<string, unknown>>
@@ -37,11 +40,14 @@ export interface Metrics {
 
 export interface Host {
   /** Opens a window running `page`; the window name equals the page name throughout the client. */
-  openWin(name: string, page: string, params?: Params, options?: OpenWinOptions): void
+  openWin(name: PageName, page: PageName, params?: Params, options?: OpenWinOptions): void
   /** Closes the window of the calling page (frames close their window too). */
   closeWin(): void
-  /** Opens a body page as a frame of the calling window, directly below its title bar. */
-  openFrame(name: string, page: string, params?: Params, options?: OpenFrameOptions): void
+  /**
+   * Opens a body page as a frame of the calling window, directly below its title bar. A frame name
+   * already open in the window shows that frame again, as it was, above the window's other frames.
+   */
+  openFrame(name: FrameName, page: PageName, params?: Params, options?: OpenFrameOptions): void
 
   sendEvent(name: string, value?: Params): void
   /** The listener belongs to the calling page and ends when that page closes. */
@@ -75,12 +81,20 @@ export interface Host {
   devices: Devices
 }
 
+/** Cancels a timer; harmless once the timer has fired or its page has closed. */
+export type Cancel = () => void
+
 /** Everything a page's controller receives. */
 export interface PageContext {
+  /** the page's name (for a frame, its page's name, not the frame's) */
   name: string
   params: Params
   host: Host
   api: Api
+  /** Runs `fn` once, `ms` later, unless the page has closed by then. */
+  after(ms: number, fn: () => void): Cancel
+  /** Runs `fn` every `ms` until cancelled or until the page closes. */
+  every(ms: number, fn: () => void): Cancel
 }
 
 export interface PageController {
@@ -88,7 +102,7 @@ export interface PageController {
   [member: string]: unknown
   /** Called by the host once the page is on screen and the host's services are usable. */
   start?(): void
-  /** Called when the page closes; timers and the like end here (listeners end by themselves). */
+  /** Called when the page closes; its listeners, hooks and timers end by themselves. */
   stop?(): void
 }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../host/host'
+import type { PageContext, PageName } from '../host/host'
 import { readLoginRecord } from '../core/api'
 import { customPrompt, isOne, openWin } from '../core/helpers'
 import { mediaUrl } from '../core/media'
@@ -8,7 +8,7 @@ import type { VideoSeriesItem } from '../core/wire'
 import { icons } from '../assets'
 import { STATUS_BAR_COLOR } from './root'
 
-export const EVENT_LIST_WINDOW = 'older_event_list_header'
+export const EVENT_LIST_WINDOW = 'older_event_list_header' satisfies PageName
 
 /** The nav grid, two rows of five; every tile opens its window without parameters. */
 export const NAV_TILES = [
@@ -22,7 +22,7 @@ export const NAV_TILES = [
   { text: '在线培训', window: 'train_header', icon: icons.training },
   { text: '排班', window: 'daily_work_plan_header', icon: icons.roster },
   { text: '设置', window: 'system_set_header', icon: icons.settings },
-] as const
+] as const satisfies ReadonlyArray<{ text: string; window: PageName; icon: string }>
 
 export type NavTile = (typeof NAV_TILES)[number]
 

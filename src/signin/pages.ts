@@ -1,4 +1,5 @@
-import type { PageModule } from '../host/host'
+import { definePage, type AreaPages } from '../core/page'
+import type { SIGNIN_PAGES } from '../core/page-names'
 import { createHome } from './home'
 import { createLogin } from './login'
 import { createRoot } from './root'
@@ -6,8 +7,8 @@ import HomeView from './HomeView.vue'
 import LoginView from './LoginView.vue'
 import RootView from './RootView.vue'
 
-export const pages: Record<string, PageModule> = {
-  root: { create: createRoot, view: RootView },
-  login: { create: createLogin, view: LoginView },
-  daily_action: { create: (ctx) => createHome(ctx), view: HomeView },
+export const pages: AreaPages<typeof SIGNIN_PAGES> = {
+  root: definePage(createRoot, RootView),
+  login: definePage(createLogin, LoginView),
+  daily_action: definePage((ctx) => createHome(ctx), HomeView),
 }

@@ -45,6 +45,9 @@ describe('start page', () => {
     const { world } = signedInWorld(null)
     createRoot(world.context('root')).start()
     world.host('login').sendEvent('login_success')
+    expect(world.frames).toEqual([])
+    // delivered after the sender's step, as in the shell
+    await settle()
     expect(world.frames).toMatchObject([homeFrame])
   })
 })
@@ -59,7 +62,7 @@ describe('login window', () => {
 
   it('takes the back key and does nothing with it', () => {
     const { world } = open()
-    expect(world.pressBack('login')).toBe(true)
+    expect(world.pressBack()).toBe(true)
     expect(world.closed).toEqual([])
   })
 

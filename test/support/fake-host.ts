@@ -10,6 +10,7 @@ import type {
   OpenFrameOptions,
   OpenWinOptions,
   PageContext,
+  PageController,
   Params,
   PictureResult,
   ScanEvent,
@@ -19,8 +20,12 @@ import type {
 } from '../../src/host/host'
 import { createApi } from '../../src/core/api'
 import type { Api } from '../../src/core/client-types'
+import { createBus } from '../../src/host/bus'
+import { createPageScope, type PageScope } from '../../src/host/page-scope'
+import { removeWindow, showFrameAgain, topLayer, type StackPage } from '../../src/host/window-stack'
 import type { ScriptedService } from './scripted-service'
 
+/** A call of `openWin`, as a page made it. */
 export interface OpenedWindow {
   name: string
   page: string
@@ -30,12 +35,14 @@ export interface OpenedWindow {
   by: string
 }
 
+/** A call of `openFrame`; `again` when it showed a frame already open under that name. */
 export interface OpenedFrame {
   name: string
   page: string
   params: Params
   options: OpenFrameOptions
   by: string
+  again?: true
 }
 
 /** Answers the device modules give, taken in order per kind; a kind with no answer left throws. */
@@ -51,7 +58,38 @@ export interface DeviceScript {
   recordVideo: VideoRecordResult[]
 }
 
-type Listener = (value: Params) => void
+/** What a page set up for pull-to-refresh, scroll end and the back key; cleared when it closes. */
+export interface PageHooks {
+  refresh: { texts: { pulling: string; release: string }; onRefresh: () => void } | null
+  scrollEnd: Array<{ threshold: number; listener: () => void }>
+  keyback: (() => void) | null
+  refreshDone: number
+}
+
+/** One page of the world: a window's own page or one of its frames. */
+export interface FakePage extends StackPage {
+  id: number
+  name: string
+  params: Params
+  window: FakeWindow
+  scope: PageScope
+  hooks: PageHooks
+  context: PageContext
+  /** built by the world when the page's name is among those given to `run` */
+  controller: PageController | null
+}
+
+export interface FakeWindow {
+  id: number
+  name: string
+  main: FakePage
+  frames: FakePage[]
+  /** the page that took the back key, as in the shell: the last one to ask */
+  keyback: (() => void) | null
+}
+
+/** Builds a page's controller; `run` takes one per page name. */
+export type PageFactory = (ctx: PageContext) => PageController
 
 /** A test key of the right shape; never a real one. */
 export const TEST_SETTINGS = {
@@ -62,14 +100,24 @@ export const TEST_SETTINGS = {
   staticUrl: 'http://static.test/',
 }
 
+/** The start page's name: its window sits at the bottom of the stack and never closes. */
+const START_PAGE = 'root'
+
 /**
- * The in-memory host: every page of a test shares one world (store, event bus, windows opened), and
- * each page gets a Host scoped to it, as in the browser.
+ * The in-memory host. One world holds what the pages of a test share (store, event bus, the window
+ * stack) and each page gets a Host scoped to it, as in the browser: a page belongs to a window, closing
+ * a window ends the listeners, hooks and timers of all its pages, and app events arrive after the
+ * sender's current step. Timers use the global timer functions, so vitest's fake timers drive them.
+ *
+ * Pages come into the world two ways: a test makes one with `context` and builds its controller itself,
+ * or names factories with `run`, and the world builds and starts those pages whenever they open.
  */
 export class FakeWorld {
   store = new Map<string, unknown>()
   toasts: Array<{ message: string; duration: number; location: ToastLocation }> = []
+  /** every `openWin` call, in order */
   windows: OpenedWindow[] = []
+  /** every `openFrame` call, in order */
   frames: OpenedFrame[] = []
   /** pages that closed their window, in order */
   closed: string[] = []
@@ -80,19 +128,54 @@ export class FakeWorld {
   statusBar: Array<{ style: string; color: string }> = []
   script: DeviceScript = emptyScript()
   deviceCalls: Array<{ kind: string; options: unknown }> = []
-  private listeners = new Map<string, Array<{ page: string; listener: Listener }>>()
-  private pages = new Map<string, PageHooks>()
+  /** the open windows, the start page's at the bottom */
+  stack: FakeWindow[] = []
 
-  constructor(readonly service?: ScriptedService) {}
+  private bus = createBus()
+  private listeners = new Map<string, Set<FakePage>>()
+  private factories = new Map<string, PageFactory>()
+  private startClaimed = false
+  private nextId = 1
 
+  constructor(readonly service?: ScriptedService) {
+    this.stack.push(this.newWindow(START_PAGE, START_PAGE, {}))
+  }
+
+  /** Ends every open page (and so its timers) and starts over; the scripted service is kept. */
   reset(): void {
+    for (const win of [...this.stack].reverse()) {
+      for (const page of [win.main, ...win.frames]) this.endPage(page)
+    }
     Object.assign(this, new FakeWorld(this.service))
   }
 
-  /** A page context as the browser host would hand it, with the service client on the scripted service. */
-  context(name: string, params: Params = {}): PageContext {
-    const host = this.host(name)
-    return { name, params, host, api: this.api(host) }
+  /** Pages the world builds and starts whenever they open, the way the shell runs the registry. */
+  run(factories: Readonly<Record<string, PageFactory>>): this {
+    for (const [name, factory] of Object.entries(factories)) this.factories.set(name, factory)
+    return this
+  }
+
+  /**
+   * A page context as the browser host would hand it. The page opens as its own window on top of the
+   * stack, or as a frame of the open window whose page is `frameOf`; `root` is the start page itself.
+   */
+  context(name: string, params: Params = {}, options: { frameOf?: string } = {}): PageContext {
+    if (options.frameOf) {
+      const win = this.page(options.frameOf).window
+      return this.addFrame(win, name, name, params).context
+    }
+    if (name === START_PAGE && !this.startClaimed) {
+      this.startClaimed = true
+      return this.stack[0]!.main.context
+    }
+    const win = this.newWindow(name, name, params)
+    this.stack.push(win)
+    return win.main.context
+  }
+
+  /** The host of a new page of that name, for tests that need nothing else of it. */
+  host(page: string): Host {
+    return this.context(page).host
   }
 
   api(host: Host = this.host('test')): Api {
@@ -100,28 +183,159 @@ export class FakeWorld {
     return createApi({ settings: TEST_SETTINGS, transport: this.service, host })
   }
 
-  host(page: string): Host {
+  /** The open page of that name opened last. */
+  page(name: string): FakePage {
+    for (const win of [...this.stack].reverse()) {
+      const found = [...win.frames].reverse().find((page) => page.name === name) ?? (win.main.name === name ? win.main : undefined)
+      if (found) return found
+    }
+    throw new Error(`no page ${name} is open`)
+  }
+
+  /** The controller the world built for the open page of that name. */
+  controller<C extends PageController>(name: string): C {
+    const controller = this.page(name).controller
+    if (!controller) throw new Error(`page ${name} was not built by the world: give its factory to run()`)
+    return controller as C
+  }
+
+  isOpen(name: string): boolean {
+    return this.stack.some((win) => win.main.name === name || win.frames.some((frame) => frame.name === name))
+  }
+
+  /** The open windows' names, bottom first. */
+  openWindows(): string[] {
+    return this.stack.map((win) => win.name)
+  }
+
+  /** Frames of the window of `page`, top first: the one shown above the others leads. */
+  framesOf(page: string): string[] {
+    return [...this.page(page).window.frames].sort((a, b) => b.layer - a.layer).map((frame) => frame.frame ?? frame.name)
+  }
+
+  /** What the open page of that name set up for pull-to-refresh, scroll end and the back key. */
+  hooks(page: string): PageHooks {
+    return this.page(page).hooks
+  }
+
+  pull(page: string): void {
+    const refresh = this.hooks(page).refresh
+    if (!refresh) throw new Error(`${page} has no pull-to-refresh`)
+    refresh.onRefresh()
+  }
+
+  scrollToEnd(page: string): void {
+    const listeners = this.hooks(page).scrollEnd
+    if (listeners.length === 0) throw new Error(`${page} does not listen for the scroll end`)
+    for (const { listener } of [...listeners]) listener()
+  }
+
+  /** The phone's back key: a page of the top window that took it gets it, or the top window closes. */
+  pressBack(): boolean {
+    const top = this.stack.at(-1)!
+    if (top.keyback) {
+      top.keyback()
+      return true
+    }
+    this.closeWindow(top)
+    return false
+  }
+
+  /** Names of the open pages listening for an app event. */
+  listening(name: string): string[] {
+    return [...(this.listeners.get(name) ?? [])].map((page) => page.name)
+  }
+
+  lastToast(): string | undefined {
+    return this.toasts.at(-1)?.message
+  }
+
+  private newWindow(name: string, pageName: string, params: Params): FakeWindow {
+    const win = { id: this.nextId++, name, frames: [], keyback: null } as unknown as FakeWindow
+    win.main = this.newPage(win, pageName, null, params, 0)
+    return win
+  }
+
+  private addFrame(win: FakeWindow, frameName: string, pageName: string, params: Params): FakePage {
+    const frame = this.newPage(win, pageName, frameName, params, topLayer(win))
+    win.frames.push(frame)
+    return frame
+  }
+
+  private newPage(win: FakeWindow, name: string, frame: string | null, params: Params, layer: number): FakePage {
+    const scope = createPageScope()
     const hooks: PageHooks = { refresh: null, scrollEnd: [], keyback: null, refreshDone: 0 }
-    this.pages.set(page, hooks)
+    const page = { id: this.nextId++, name, frame, layer, params: Object.freeze({ ...params }), window: win, scope, hooks, controller: null } as unknown as FakePage
+    const host = this.scopedHost(page)
     const world = this
+    page.context = {
+      name,
+      params: page.params,
+      host,
+      get api(): Api {
+        return world.api(host)
+      },
+      after: scope.after,
+      every: scope.every,
+    }
+    return page
+  }
+
+  /** Builds and starts a page the test named in `run`, after the opener's step as the shell does. */
+  private build(page: FakePage): FakePage {
+    const factory = this.factories.get(page.name)
+    if (!factory) return page
+    page.controller = factory(page.context)
+    queueMicrotask(() => {
+      if (page.scope.open) page.controller?.start?.()
+    })
+    return page
+  }
+
+  private closeWindow(win: FakeWindow): void {
+    for (const page of removeWindow(this.stack, win)) this.endPage(page)
+  }
+
+  private endPage(page: FakePage): void {
+    if (!page.scope.open) return
+    page.scope.end()
+    page.controller?.stop?.()
+  }
+
+  private scopedHost(page: FakePage): Host {
+    const world = this
+    const { hooks, scope } = page
     return {
       openWin(name, pageName, params = {}, options = {}) {
-        world.windows.push({ name, page: pageName, params, options, by: page })
+        world.windows.push({ name, page: pageName, params, options, by: page.name })
+        const win = world.newWindow(name, pageName, params)
+        world.stack.push(win)
+        world.build(win.main)
       },
       closeWin() {
-        world.closed.push(page)
-        world.dropListeners(page)
+        world.closed.push(page.name)
+        world.closeWindow(page.window)
       },
       openFrame(name, pageName, params = {}, options = {}) {
-        world.frames.push({ name, page: pageName, params, options, by: page })
+        const again = scope.open && showFrameAgain(page.window, name)
+        world.frames.push({ name, page: pageName, params, options, by: page.name, ...(again ? { again: true as const } : {}) })
+        if (!scope.open || again) return
+        world.build(world.addFrame(page.window, name, pageName, params))
       },
       sendEvent(name, value = {}) {
-        world.events.push({ name, value, by: page })
-        for (const entry of [...(world.listeners.get(name) ?? [])]) entry.listener(value)
+        world.events.push({ name, value, by: page.name })
+        world.bus.send(name, value)
       },
       addEventListener(name, listener) {
-        if (!world.listeners.has(name)) world.listeners.set(name, [])
-        world.listeners.get(name)!.push({ page, listener })
+        let set = world.listeners.get(name)
+        if (!set) world.listeners.set(name, (set = new Set()))
+        const listening = set
+        listening.add(page)
+        const off = world.bus.on(name, listener)
+        scope.own(() => {
+          off()
+          listening.delete(page)
+        })
       },
       getStore: (key) => world.store.get(key),
       setStore: (key, value) => void world.store.set(key, value),
@@ -139,15 +353,23 @@ export class FakeWorld {
       },
       setRefreshHeader(texts, onRefresh) {
         hooks.refresh = { texts, onRefresh }
+        scope.own(() => (hooks.refresh = null))
       },
       refreshHeaderLoadDone() {
         hooks.refreshDone++
       },
       onScrollToBottom(threshold, listener) {
-        hooks.scrollEnd.push({ threshold, listener })
+        const entry = { threshold, listener }
+        hooks.scrollEnd.push(entry)
+        scope.own(() => hooks.scrollEnd.splice(hooks.scrollEnd.indexOf(entry), 1))
       },
       onKeyBack(listener) {
         hooks.keyback = listener
+        page.window.keyback = listener
+        scope.own(() => {
+          hooks.keyback = null
+          if (page.window.keyback === listener) page.window.keyback = null
+        })
       },
       setStatusBar(style, color) {
         world.statusBar.push({ style, color })
@@ -155,51 +377,9 @@ export class FakeWorld {
       openUrl(url) {
         world.urls.push(url)
       },
-      metrics: () => ({ winWidth: 390, frameWidth: 390, frameHeight: 760, frameName: page, titleBarHeight: 44, iOS: false }),
+      metrics: () => ({ winWidth: 390, frameWidth: 390, frameHeight: 760, frameName: page.name, titleBarHeight: 44, iOS: false }),
       log: (line) => void world.logs.push(line),
       devices: world.devices(),
-    }
-  }
-
-  /** What a page set up for pull-to-refresh, scroll end and the back key. */
-  hooks(page: string): PageHooks {
-    const hooks = this.pages.get(page)
-    if (!hooks) throw new Error(`no page ${page} in this world`)
-    return hooks
-  }
-
-  pull(page: string): void {
-    const refresh = this.hooks(page).refresh
-    if (!refresh) throw new Error(`${page} has no pull-to-refresh`)
-    refresh.onRefresh()
-  }
-
-  scrollToEnd(page: string): void {
-    const listeners = this.hooks(page).scrollEnd
-    if (listeners.length === 0) throw new Error(`${page} does not listen for the scroll end`)
-    for (const { listener } of listeners) listener()
-  }
-
-  pressBack(page: string): boolean {
-    const keyback = this.hooks(page).keyback
-    keyback?.()
-    return keyback !== null
-  }
-
-  listening(name: string): string[] {
-    return (this.listeners.get(name) ?? []).map((entry) => entry.page)
-  }
-
-  lastToast(): string | undefined {
-    return this.toasts.at(-1)?.message
-  }
-
-  private dropListeners(page: string): void {
-    for (const [name, entries] of this.listeners) {
-      this.listeners.set(
-        name,
-        entries.filter((entry) => entry.page !== page),
-      )
     }
   }
 
@@ -252,18 +432,15 @@ export class FakeWorld {
   }
 }
 
-interface PageHooks {
-  refresh: { texts: { pulling: string; release: string }; onRefresh: () => void } | null
-  scrollEnd: Array<{ threshold: number; listener: () => void }>
-  keyback: (() => void) | null
-  refreshDone: number
-}
-
 function emptyScript(): DeviceScript {
   return { scanQr: [], pickPicture: [], actionSheet: [], popupMenu: [], evaluation: [], alert: [], popupAlert: [], input: [], recordVideo: [] }
 }
 
-/** Lets queued callbacks (service answers, device answers) run. */
+/**
+ * Lets everything already queued run: service and device answers, app events, pages starting. It waits
+ * on `process.nextTick`, which vitest's fake timers leave alone, so it works under them too; each wait
+ * lets the whole microtask queue drain. Time itself moves only by the test (`vi.advanceTimersByTime`).
+ */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+  for (let i = 0; i < 10; i++) await new Promise<void>((resolve) => process.nextTick(resolve))
 }

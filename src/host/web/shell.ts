@@ -1,15 +1,18 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Api } from '../../core/client-types'
-import type { Host, Metrics, OpenFrameOptions, OpenWinOptions, PageController, PageModule, PageRegistry, Params } from '../host'
-import { createBus } from './bus'
+import type { Host, Metrics, OpenFrameOptions, OpenWinOptions, PageContext, PageController, PageModule, PageRegistry, Params } from '../host'
+import { createBus } from '../bus'
+import { createPageScope, type PageScope } from '../page-scope'
+import { removeWindow as takeOffStack, showFrameAgain, topLayer, type StackPage } from '../window-stack'
 import { createDevices } from './devices'
 import { createBackKey } from './back-key'
 import { feedback } from './feedback'
 import type { OverlayHandle, OverlayLayer } from './overlay'
 import { createLocalStore } from './store'
 
-export interface PageInstance {
+export interface PageInstance extends StackPage {
   id: number
+  /** the page's name in the registry */
   name: string
   params: Params
   status: 'loading' | 'ready' | 'missing' | 'failed'
@@ -22,6 +25,8 @@ export interface PageInstance {
   scrollListeners: Array<{ threshold: number; listener: () => void }>
   /** the scroll container, set once the page is drawn */
   el: HTMLElement | null
+  /** its listeners, hooks and timers, ended with its window */
+  scope: PageScope
 }
 
 export interface Overlay {
@@ -64,10 +69,12 @@ export function createShell(options: ShellOptions) {
     close: (win) => removeWindow(win),
   })
 
-  function newPage(name: string, params: Params, top: number | null, bounces: boolean): PageInstance {
+  function newPage(name: string, frame: string | null, params: Params, top: number | null, bounces: boolean, layer = 0): PageInstance {
     return reactive({
       id: nextId++,
       name,
+      frame,
+      layer,
       params: Object.freeze({ ...params }),
       status: 'loading',
       module: null,
@@ -77,6 +84,7 @@ export function createShell(options: ShellOptions) {
       refresh: { enabled: false, pulling: '', release: '', loading: false, handler: null },
       scrollListeners: [],
       el: null,
+      scope: markRaw(createPageScope()),
     }) as PageInstance
   }
 
@@ -89,7 +97,10 @@ export function createShell(options: ShellOptions) {
     try {
       const module = await loader()
       page.module = markRaw(module)
-      page.controller = markRaw(module.create({ name: page.name, params: page.params, host: scopedHost(win, page), api }))
+      // a window closed while its page was loading has nothing left to run
+      if (!page.scope.open) return
+      const ctx: PageContext = { name: page.name, params: page.params, host: scopedHost(win, page), api, after: page.scope.after, every: page.scope.every }
+      page.controller = markRaw(module.create(ctx))
       page.status = 'ready'
     } catch (error) {
       log(`page ${page.name} failed to load: ${String(error)}`)
@@ -99,6 +110,7 @@ export function createShell(options: ShellOptions) {
 
   /** The view reports the page drawn: its host services are usable from now on. */
   function pageReady(page: PageInstance): void {
+    if (!page.scope.open) return
     try {
       page.controller?.start?.()
     } catch (error) {
@@ -111,7 +123,7 @@ export function createShell(options: ShellOptions) {
       id: nextId++,
       name,
       duration: opts.duration ?? 200,
-      main: newPage(pageName, params, null, true),
+      main: newPage(pageName, null, params, null, true),
       frames: [],
       overlays: [],
       keyback: null,
@@ -124,17 +136,14 @@ export function createShell(options: ShellOptions) {
   }
 
   function removeWindow(win: WindowInstance): void {
-    const index = windows.indexOf(win)
-    // the start page stays at the bottom for the life of the app
-    if (index <= 0) return
-    windows.splice(index, 1)
-    for (const page of [win.main, ...win.frames]) disposePage(page)
+    const ended = takeOffStack(windows, win)
+    if (ended.length === 0) return
+    for (const page of ended) endPage(page)
     win.overlays.splice(0)
   }
 
-  function disposePage(page: PageInstance): void {
-    bus.dropOwner(page.id)
-    page.scrollListeners.splice(0)
+  function endPage(page: PageInstance): void {
+    page.scope.end()
     try {
       page.controller?.stop?.()
     } catch (error) {
@@ -172,15 +181,13 @@ export function createShell(options: ShellOptions) {
       openWin: openWindow,
       closeWin: () => backKey.closeProgrammatically(win),
       openFrame(name: string, pageName: string, params: Params = {}, opts: OpenFrameOptions = {}) {
-        const existing = win.frames.find((frame) => frame.name === name)
-        // showing a frame again keeps the page as it was built
-        if (existing) return
-        const frame = newPage(pageName, params, titleBarHeight(win) + (opts.top ?? 0), opts.bounces ?? false)
+        if (!page.scope.open || showFrameAgain(win, name)) return
+        const frame = newPage(pageName, name, params, titleBarHeight(win) + (opts.top ?? 0), opts.bounces ?? false, topLayer(win))
         win.frames.push(frame)
         void loadPage(win, frame)
       },
       sendEvent: (name, value) => bus.send(name, value),
-      addEventListener: (name, listener) => bus.on(page.id, name, listener),
+      addEventListener: (name, listener) => void page.scope.own(bus.on(name, listener)),
       getStore: store.get,
       setStore: store.set,
       toast: feedback.toast,
@@ -188,15 +195,24 @@ export function createShell(options: ShellOptions) {
       hideProgress: feedback.hideProgress,
       setRefreshHeader(texts, onRefresh) {
         Object.assign(page.refresh, { enabled: true, pulling: texts.pulling, release: texts.release, handler: onRefresh })
+        page.scope.own(() => Object.assign(page.refresh, { enabled: false, handler: null }))
       },
       refreshHeaderLoadDone() {
         page.refresh.loading = false
       },
       onScrollToBottom(threshold, listener) {
-        page.scrollListeners.push({ threshold, listener })
+        const entry = { threshold, listener }
+        page.scrollListeners.push(entry)
+        page.scope.own(() => {
+          const at = page.scrollListeners.indexOf(entry)
+          if (at >= 0) page.scrollListeners.splice(at, 1)
+        })
       },
       onKeyBack(listener) {
         win.keyback = listener
+        page.scope.own(() => {
+          if (win.keyback === listener) win.keyback = null
+        })
       },
       setStatusBar(_style, color) {
         document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color)

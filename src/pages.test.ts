@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { BUILT, PAGE_AREAS } from './core/page-names'
+import { registry } from './pages'
+
+describe('page registry', () => {
+  const tables = Object.values(PAGE_AREAS)
+  const names = tables.flatMap((table) => Object.keys(table))
+  const built = tables.flatMap((table) => Object.entries(table).filter(([, mark]) => mark === BUILT).map(([name]) => name))
+
+  it('names every page once, across all areas', () => {
+    expect(names.length).toBe(new Set(names).size)
+  })
+
+  it('loads every built page from its area, and has no loader for a page still to come', async () => {
+    expect(Object.keys(registry).sort()).toEqual([...built].sort())
+    for (const name of built) {
+      const module = await registry[name]!()
+      expect(typeof module.create, name).toBe('function')
+      expect(module.view, name).toBeTruthy()
+    }
+  })
+})

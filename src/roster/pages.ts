@@ -1,0 +1,5 @@
+import type { AreaPages } from '../core/page'
+import type { ROSTER_PAGES } from '../core/page-names'
+
+/** The area's page modules: one for every page its table marks built. */
+export const pages: AreaPages<typeof ROSTER_PAGES> = {}

@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PageContext } from '../../src/host/host'
+import { FakeWorld, settle } from './fake-host'
+
+/** A title bar that opens its body frame, and a body that listens, counts and closes the window. */
+function header(ctx: PageContext) {
+  const ticks: number[] = []
+  return {
+    ticks,
+    start(): void {
+      ctx.every(1000, () => ticks.push(ticks.length + 1))
+      ctx.host.openFrame('older_list', 'older_list')
+    },
+  }
+}
+function body(ctx: PageContext) {
+  const heard: unknown[] = []
+  return {
+    heard,
+    start(): void {
+      ctx.host.addEventListener('care_add_success', (value) => heard.push(value))
+      ctx.host.onScrollToBottom(10, () => heard.push('end'))
+      ctx.after(500, () => heard.push('late'))
+    },
+    close: () => ctx.host.closeWin(),
+  }
+}
+
+describe('fake host', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  function open() {
+    const world = new FakeWorld().run({ older_list_header: header, older_list: body })
+    world.host('daily_action').openWin('older_list_header', 'older_list_header')
+    return world
+  }
+
+  it('builds and starts pages as they open, frames in the window of their title bar', async () => {
+    const world = open()
+    await settle()
+    expect(world.openWindows()).toEqual(['root', 'daily_action', 'older_list_header'])
+    expect(world.framesOf('older_list_header')).toEqual(['older_list'])
+    expect(world.listening('care_add_success')).toEqual(['older_list'])
+  })
+
+  it('delivers app events after the sender\'s step, and timers as time passes', async () => {
+    const world = open()
+    await settle()
+    world.host('form').sendEvent('care_add_success', { id: 1 })
+    const list = world.controller<ReturnType<typeof body>>('older_list')
+    expect(list.heard).toEqual([])
+    await settle()
+    expect(list.heard).toEqual([{ id: 1 }])
+    vi.advanceTimersByTime(2000)
+    expect(world.controller<ReturnType<typeof header>>('older_list_header').ticks).toEqual([1, 2])
+    expect(list.heard).toEqual([{ id: 1 }, 'late'])
+  })
+
+  it('closing the window from its frame ends every page of it: listeners, hooks and timers', async () => {
+    const world = open()
+    await settle()
+    const bar = world.controller<ReturnType<typeof header>>('older_list_header')
+    const list = world.controller<ReturnType<typeof body>>('older_list')
+    const hooks = world.hooks('older_list')
+    list.close()
+    expect(world.openWindows()).toEqual(['root', 'daily_action'])
+    expect(world.isOpen('older_list')).toBe(false)
+    expect(hooks.scrollEnd).toEqual([])
+    world.host('form').sendEvent('care_add_success')
+    await settle()
+    vi.advanceTimersByTime(5000)
+    expect(list.heard).toEqual([])
+    expect(bar.ticks).toEqual([])
+    expect(world.listening('care_add_success')).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('an event sent just before its listener closed is not delivered to it', async () => {
+    const world = open()
+    await settle()
+    const list = world.controller<ReturnType<typeof body>>('older_list')
+    world.host('form').sendEvent('care_add_success')
+    list.close()
+    await settle()
+    expect(list.heard).toEqual([])
+  })
+
+  it('a frame name already open is shown again above the others, as it was built', async () => {
+    const world = new FakeWorld()
+    const ctx = world.context('video')
+    ctx.host.openFrame('video_list0', 'video_list', { type: 0 })
+    ctx.host.openFrame('video_list1', 'video_list', { type: 3 })
+    expect(world.framesOf('video')).toEqual(['video_list1', 'video_list0'])
+    ctx.host.openFrame('video_list0', 'video_list', { type: 0 })
+    expect(world.framesOf('video')).toEqual(['video_list0', 'video_list1'])
+    expect(world.frames.map((frame) => [frame.name, frame.again])).toEqual([
+      ['video_list0', undefined],
+      ['video_list1', undefined],
+      ['video_list0', true],
+    ])
+  })
+
+  it('the start page\'s window stays; the back key closes the top window unless a page took it', () => {
+    const world = new FakeWorld()
+    world.context('root').host.closeWin()
+    expect(world.openWindows()).toEqual(['root'])
+    const login = world.context('login')
+    login.host.onKeyBack(() => {})
+    expect(world.pressBack()).toBe(true)
+    expect(world.openWindows()).toEqual(['root', 'login'])
+    world.context('older_list_header')
+    expect(world.pressBack()).toBe(false)
+    expect(world.openWindows()).toEqual(['root', 'login'])
+  })
+
+  it('a cancelled timer does not fire, and reset ends the timers of the pages it drops', () => {
+    const world = new FakeWorld()
+    const ctx = world.context('exam_real_header')
+    const fired: string[] = []
+    const cancel = ctx.after(100, () => fired.push('cancelled'))
+    ctx.every(100, () => fired.push('tick'))
+    cancel()
+    vi.advanceTimersByTime(100)
+    world.reset()
+    vi.advanceTimersByTime(1000)
+    expect(fired).toEqual(['tick'])
+    expect(world.openWindows()).toEqual(['root'])
+  })
+})
