@@ -1,9 +1,8 @@
-import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
-import { back } from '../core/helpers'
 import { EVENTS } from '../core/keys'
 import { createPagedList } from '../core/paged-list'
 import type { ElderRow } from '../core/wire'
+import type { HeaderOptions } from '../ui/header-controller'
 import { sexPicture } from '../assets'
 
 export interface PickerRow {
@@ -30,18 +29,12 @@ export function toPickerRow(raw: unknown): PickerRow {
   }
 }
 
-/** The picker's title bar: every key release with text in the box tells the frame to search. */
-export function createPickerHeader(ctx: PageContext) {
-  const state = reactive({ text: '' })
-  return {
-    state,
-    start: () => ctx.host.openFrame('older_select_list', 'older_select_list', {}, { bounces: true }),
-    keyReleased(): void {
-      if (state.text !== '') ctx.host.sendEvent(EVENTS.searchOlderName, { older_name: state.text })
-    },
-    back: () => back(ctx.host),
-  }
-}
+/** The picker's title bar: no title, a search box whose text tells the frame to search. */
+export const PICKER_HEADER = {
+  frame: 'older_select_list',
+  frameOptions: { bounces: true },
+  search: { placeholder: '在此输入要搜索的老人姓名', label: '搜索老人', event: EVENTS.searchOlderName, field: 'older_name' },
+} as const satisfies HeaderOptions
 
 export function createElderPicker(ctx: PageContext) {
   const list = createPagedList(ctx.host, ctx.api, {
@@ -78,5 +71,4 @@ export function createElderPicker(ctx: PageContext) {
   }
 }
 
-export type PickerHeaderController = ReturnType<typeof createPickerHeader>
 export type ElderPickerController = ReturnType<typeof createElderPicker>

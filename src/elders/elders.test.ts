@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createElderCard } from './elder-card'
 import { createElderHub, createElderHubHeader, HUB_TILES } from './elder-hub'
 import { createElderList, toElderListEntry } from './elder-list'
-import { createElderPicker, createPickerHeader, toPickerRow } from './elder-picker'
+import { createElderPicker, PICKER_HEADER, toPickerRow, type ElderPickerController } from './elder-picker'
+import { createHeader, type HeaderController } from '../ui/header-controller'
 import { pictures, sexPicture } from '../assets'
 import { settle } from '../../test/support/fake-host'
 import { signedInWorld } from '../../test/support/fixtures'
@@ -88,18 +89,27 @@ describe('elder picker', () => {
     expect(toPickerRow(raw)).toMatchObject({ title, place })
   })
 
-  function open() {
+  /** The picker window as a form opens it: its title bar, which opens the list as its frame. */
+  async function open() {
     const { service, world } = signedInWorld('carer')
-    const header = createPickerHeader(world.context('older_select_list_header'))
-    const picker = createElderPicker(world.context('older_select_list'))
-    header.start()
-    picker.start()
+    world.run({ older_select_list_header: createHeader(PICKER_HEADER), older_select_list: createElderPicker })
+    world.host('daily_care_add').openWin('older_select_list_header', 'older_select_list_header')
+    await settle()
+    const header = world.controller<HeaderController>('older_select_list_header')
+    const picker = world.controller<ElderPickerController>('older_select_list')
     const names = () => picker.state.items.map((row) => row.name)
     return { service, world, header, picker, names }
   }
 
+  it('has a search box and no title, and opens the list as a frame that bounces', async () => {
+    const { world, header } = await open()
+    expect(header.state.title).toBe('')
+    expect(header.search).toEqual({ placeholder: '在此输入要搜索的老人姓名', label: '搜索老人' })
+    expect(world.frames).toEqual([{ name: 'older_select_list', page: 'older_select_list', params: {}, options: { bounces: true }, by: 'older_select_list_header' }])
+  })
+
   it('a first page of 7 rows is all it ever asks for', async () => {
-    const { service, world } = open()
+    const { service, world } = await open()
     expect(world.progress).toMatchObject({ visible: true, shown: 1 })
     service.answer('care.older.get.list', { code: 1, list: elders(1, 7) })
     await settle()
@@ -111,15 +121,12 @@ describe('elder picker', () => {
   })
 
   it('searches on every key release with text, shows answers as they come, and a scroll appends the full list', async () => {
-    const { service, world, header, picker, names } = open()
+    const { service, world, header, picker, names } = await open()
     service.answer('care.older.get.list', { code: 1, list: elders(1, 10) })
     await settle()
-    header.state.text = '王'
-    header.keyReleased()
-    header.state.text = '王秀'
-    header.keyReleased()
-    header.state.text = ''
-    header.keyReleased()
+    header.searchTyped('王')
+    header.searchTyped('王秀')
+    header.searchTyped('')
     await settle()
     expect(service.of('care.older.search').map((call) => call.fields.older_name)).toEqual(['王', '王秀'])
     const [first, second] = service.waiting('care.older.search')
@@ -137,16 +144,15 @@ describe('elder picker', () => {
   })
 
   it('an empty search says so; a failed one changes nothing', async () => {
-    const { service, header, picker, names } = open()
+    const { service, header, picker, names } = await open()
     service.answer('care.older.get.list', { code: 1, list: elders(1, 3) })
     await settle()
-    header.state.text = '无此人'
-    header.keyReleased()
+    header.searchTyped('无此人')
     await settle()
     service.answer('care.older.search', { code: 2 })
     await settle()
     expect(names()).toEqual(['老人1', '老人2', '老人3'])
-    header.keyReleased()
+    header.searchTyped('无此人')
     await settle()
     service.answer('care.older.search', { code: 1, list: [] })
     await settle()
@@ -155,12 +161,12 @@ describe('elder picker', () => {
   })
 
   it('no elders at all shows 无数据, and the end of a long list 无更多数据！', async () => {
-    const empty = open()
+    const empty = await open()
     empty.service.answer('care.older.get.list', { code: 1, list: [] })
     await settle()
     expect(empty.picker.state.notice).toEqual({ text: '无数据', kind: 'empty' })
 
-    const long = open()
+    const long = await open()
     long.service.answer('care.older.get.list', { code: 1, list: elders(1, 10) })
     await settle()
     long.world.scrollToEnd('older_select_list')
@@ -170,10 +176,11 @@ describe('elder picker', () => {
     expect(long.picker.state.notice).toEqual({ text: '无更多数据！', kind: 'end' })
   })
 
-  it('choosing sends select_older with oid and older_name and closes the picker', () => {
-    const { world, picker } = open()
+  it('choosing sends select_older with oid and older_name and closes the picker window', async () => {
+    const { world, picker } = await open()
     picker.choose(toPickerRow(elder(9, { name: '赵淑珍' })))
     expect(world.events.at(-1)).toMatchObject({ name: 'select_older', value: { oid: 9, older_name: '赵淑珍' } })
     expect(world.closed).toEqual(['older_select_list'])
+    expect(world.openWindows()).toEqual(['root', 'daily_care_add'])
   })
 })

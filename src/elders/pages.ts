@@ -4,13 +4,12 @@ import { headerPage } from '../ui/header-page'
 import { createElderCard } from './elder-card'
 import { createElderHub, createElderHubHeader } from './elder-hub'
 import { createElderList } from './elder-list'
-import { createElderPicker, createPickerHeader } from './elder-picker'
+import { createElderPicker, PICKER_HEADER } from './elder-picker'
 import ElderCardView from './ElderCardView.vue'
 import ElderHubHeaderView from './ElderHubHeaderView.vue'
 import ElderHubView from './ElderHubView.vue'
 import ElderListView from './ElderListView.vue'
 import ElderPickerView from './ElderPickerView.vue'
-import PickerHeaderView from './PickerHeaderView.vue'
 
 export const pages: AreaPages<typeof ELDER_PAGES> = {
   older_info_header: headerPage({ frame: 'older_info' }),
@@ -19,6 +18,6 @@ export const pages: AreaPages<typeof ELDER_PAGES> = {
   older_list: definePage(createElderList, ElderListView),
   older_action_header: definePage(createElderHubHeader, ElderHubHeaderView),
   older_action: definePage(createElderHub, ElderHubView),
-  older_select_list_header: definePage(createPickerHeader, PickerHeaderView),
+  older_select_list_header: headerPage(PICKER_HEADER),
   older_select_list: definePage(createElderPicker, ElderPickerView),
 }

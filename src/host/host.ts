@@ -52,6 +52,12 @@ export interface Host {
   sendEvent(name: string, value?: Params): void
   /** The listener belongs to the calling page and ends when that page closes. */
   addEventListener(name: string, listener: (value: Params) => void): void
+  /**
+   * Like an app event, but heard only by the pages of the caller's own window (its title-bar page and
+   * its frames), so a title bar and its body can talk without reaching another window of the same screen.
+   */
+  sendWindowEvent(name: string, value?: Params): void
+  addWindowEventListener(name: string, listener: (value: Params) => void): void
 
   /** A missing key reads as undefined. */
   getStore(key: string): unknown

@@ -86,6 +86,8 @@ export interface FakeWindow {
   frames: FakePage[]
   /** the page that took the back key, as in the shell: the last one to ask */
   keyback: (() => void) | null
+  /** what its pages tell each other */
+  bus: ReturnType<typeof createBus>
 }
 
 /** Builds a page's controller; `run` takes one per page name. */
@@ -121,7 +123,8 @@ export class FakeWorld {
   frames: OpenedFrame[] = []
   /** pages that closed their window, in order */
   closed: string[] = []
-  events: Array<{ name: string; value: Params; by: string }> = []
+  /** app events, and with `window` the events a page sent to its own window */
+  events: Array<{ name: string; value: Params; by: string; window?: true }> = []
   progress = { visible: false, shown: 0, hidden: 0, titles: [] as string[] }
   urls: string[] = []
   logs: string[] = []
@@ -251,7 +254,7 @@ export class FakeWorld {
   }
 
   private newWindow(name: string, pageName: string, params: Params): FakeWindow {
-    const win = { id: this.nextId++, name, frames: [], keyback: null } as unknown as FakeWindow
+    const win = { id: this.nextId++, name, frames: [], keyback: null, bus: createBus() } as unknown as FakeWindow
     win.main = this.newPage(win, pageName, null, params, 0)
     return win
   }
@@ -336,6 +339,13 @@ export class FakeWorld {
           off()
           listening.delete(page)
         })
+      },
+      sendWindowEvent(name, value = {}) {
+        world.events.push({ name, value, by: page.name, window: true })
+        page.window.bus.send(name, value)
+      },
+      addWindowEventListener(name, listener) {
+        scope.own(page.window.bus.on(name, listener))
       },
       getStore: (key) => world.store.get(key),
       setStore: (key, value) => void world.store.set(key, value),

@@ -43,6 +43,8 @@ export interface WindowInstance {
   frames: PageInstance[]
   overlays: Overlay[]
   keyback: (() => void) | null
+  /** what its pages tell each other */
+  bus: ReturnType<typeof createBus>
   /** the page's element, measured for its title bar */
   el: HTMLElement | null
 }
@@ -127,6 +129,7 @@ export function createShell(options: ShellOptions) {
       frames: [],
       overlays: [],
       keyback: null,
+      bus: markRaw(createBus()),
       el: null,
     }) as WindowInstance
     const root = windows.length === 0
@@ -188,6 +191,8 @@ export function createShell(options: ShellOptions) {
       },
       sendEvent: (name, value) => bus.send(name, value),
       addEventListener: (name, listener) => void page.scope.own(bus.on(name, listener)),
+      sendWindowEvent: (name, value) => win.bus.send(name, value),
+      addWindowEventListener: (name, listener) => void page.scope.own(win.bus.on(name, listener)),
       getStore: store.get,
       setStore: store.set,
       toast: feedback.toast,
