@@ -1,12 +1,15 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { createReadStream, existsSync, mkdirSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { createReadStream, createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs'
+import { rm } from 'node:fs/promises'
 import { join, relative } from 'node:path'
-import type { Duplex } from 'node:stream'
+import type { Duplex, Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { Envelope } from '../src/core/wire'
 import type { Db } from './db'
-import { parseResize, resolveStatic, saveUpload, staticRoot, thumbnail } from './files'
+import { parseResize, resolveStatic, saveUpload, staticRoot, thumbnail, uploadTempDir } from './files'
 import type { Caller, CallContext, Fields, Files, Handler, OpenMethod, UploadedFile } from './methods/context'
 import { Refusal } from './methods/context'
 import { allMethods } from './methods/index'
@@ -44,6 +47,8 @@ export interface AppOptions {
   methods?: ReadonlyMap<string, Handler | OpenMethod>
   /** calls of one caller remembered against replays at once (2000) */
   replaysPerCaller?: number
+  /** calls with files read at once (8); one more is answered that the service is busy */
+  maxUploads?: number
 }
 
 interface Call {
@@ -51,13 +56,13 @@ interface Call {
   files: Files
 }
 
-/** A body read as a call, or the refusal to answer it with. */
-type Read = { call: Call; refusal?: undefined } | { refusal: Envelope }
-
 /** A call let through to its method, or the refusal to answer it with. */
 type Admission =
   | { refusal?: undefined; name: string; method: Handler | OpenMethod; caller: Caller | undefined; address: string }
   | { refusal: Envelope }
+
+/** A body read as a call (already admitted when it carried files), or the refusal to answer it with. */
+type Read = { call: Call; admission?: Admission; refusal?: undefined } | { refusal: Envelope }
 
 const refuse = (msg: string): Envelope => ({ code: 9, msg })
 const refused = (msg: string): Read => ({ refusal: refuse(msg) })
@@ -71,37 +76,101 @@ function parseForm(body: string): Map<string, string> {
   return new Map(new URLSearchParams(body))
 }
 
-/** Fields and files of a multipart call, or the refusal to answer with. */
-async function readMultipart(request: FastifyRequest): Promise<Read> {
+interface MultipartReading {
+  /** decides on the call from its fields alone, before any of its files is read */
+  admit(fields: Fields): Admission
+  /** takes one of the upload places, or says that all are taken */
+  startUpload(): boolean
+  /** where file parts are streamed to */
+  tempDir: string
+  /** every temporary file made, for the caller to remove once the call is answered */
+  temps: string[]
+}
+
+/**
+ * Stops reading a body that is refused half-way: the parser lets go, and the rest of the body is read
+ * and dropped (up to the request limit, then the connection is cut) so the caller still gets the
+ * envelope on a connection it can reuse.
+ */
+function abandonBody(request: FastifyRequest, part?: { file: Readable }): void {
+  const raw = request.raw
+  raw.unpipe()
+  part?.file.destroy()
+  if (raw.readableEnded || raw.destroyed) return
+  let left = BODY_LIMIT
+  raw.on('data', (chunk: Buffer) => {
+    left -= chunk.length
+    if (left < 0) raw.destroy()
+  })
+  raw.resume()
+}
+
+/**
+ * Fields and files of a multipart call, or the refusal to answer with. The client sends its fields
+ * first, so the call is checked (signature, method, caller) when the first file part begins, and a
+ * call that fails the check is answered without reading any of its files. File parts are streamed to
+ * temporary files, never held in memory.
+ */
+async function readMultipart(request: FastifyRequest, reading: MultipartReading): Promise<Read> {
   const fields = new Map<string, string>()
   const files = new Map<string, UploadedFile>()
+  const frozenFields = () => Object.freeze(Object.fromEntries(fields)) as Fields
+  let admission: Admission | undefined
   let total = 0
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
-        const buffer = await part.toBuffer()
-        total += buffer.length
-        if (total > BODY_LIMIT) return refused(ENVELOPE_TEXTS.tooLarge)
-        files.set(part.fieldname, { buffer, mimetype: part.mimetype, filename: part.filename })
+        if (!admission) {
+          admission = reading.admit(frozenFields())
+          const refusal = admission.refusal ?? (reading.startUpload() ? undefined : refuse(SIGN_REFUSALS.busy))
+          if (refusal) {
+            abandonBody(request, part)
+            return { refusal }
+          }
+        }
+        const path = join(reading.tempDir, `${randomBytes(16).toString('hex')}.part`)
+        reading.temps.push(path)
+        let size = 0
+        await pipeline(
+          part.file,
+          async function* (chunks: AsyncIterable<Buffer>) {
+            for await (const chunk of chunks) {
+              size += chunk.length
+              if (total + size > BODY_LIMIT) throw Object.assign(new Error('request too large'), { code: 'CARE_BODY_LIMIT' })
+              yield chunk
+            }
+          },
+          createWriteStream(path, { flags: 'wx' }),
+        )
+        if (part.file.truncated) {
+          abandonBody(request)
+          return refused(ENVELOPE_TEXTS.fileTooLarge)
+        }
+        total += size
+        files.set(part.fieldname, { path, size, mimetype: part.mimetype, filename: part.filename })
       } else {
-        if (part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') return refused(ENVELOPE_TEXTS.badRequest)
+        // a field after a file would not have been checked with the others
+        if (admission || part.valueTruncated || part.fieldnameTruncated || typeof part.value !== 'string') {
+          abandonBody(request)
+          return refused(ENVELOPE_TEXTS.badRequest)
+        }
         total += part.value.length
         fields.set(part.fieldname, part.value)
       }
     }
   } catch (error) {
+    abandonBody(request)
     const code = (error as { code?: unknown }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(ENVELOPE_TEXTS.fileTooLarge)
     if (code === 'FST_FILES_LIMIT') return refused(ENVELOPE_TEXTS.tooManyFiles)
-    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return refused(ENVELOPE_TEXTS.tooLarge)
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'CARE_BODY_LIMIT') return refused(ENVELOPE_TEXTS.tooLarge)
     // broken, truncated or boundary-less bodies: the parser's own words are no use to a carer
     return refused(ENVELOPE_TEXTS.badRequest)
   }
-  return { call: { fields: Object.freeze(Object.fromEntries(fields)), files: Object.freeze(Object.fromEntries(files)) } }
+  return { call: { fields: frozenFields(), files: Object.freeze(Object.fromEntries(files)) }, admission }
 }
 
-async function readCall(request: FastifyRequest): Promise<Read> {
-  if (request.isMultipart()) return readMultipart(request)
+function readForm(request: FastifyRequest): Read {
   const body = request.body
   if (body instanceof Map) return { call: { fields: Object.freeze(Object.fromEntries(body as Map<string, string>)), files: {} } }
   return refused(ENVELOPE_TEXTS.badRequest)
@@ -133,6 +202,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const methods = options.methods ?? allMethods()
   const signatures = createSignatureCheck({ signKey: options.signKey, appId: options.appId, maxPerCaller: options.replaysPerCaller })
   removeExpiredTokens(db)
+  const maxUploads = options.maxUploads ?? 8
+  // whatever an earlier run left half-written goes
+  const tempDir = uploadTempDir(dataDir)
+  rmSync(tempDir, { recursive: true, force: true })
+  mkdirSync(tempDir, { recursive: true })
   mkdirSync(staticRoot(dataDir), { recursive: true })
 
   const app = Fastify({
@@ -182,8 +256,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return { name, method, caller, address }
   }
 
-  async function dispatch(call: Call, request: FastifyRequest): Promise<Envelope> {
-    const admission = admit(call.fields, request)
+  async function dispatch(call: Call, admission: Admission, request: FastifyRequest): Promise<Envelope> {
     if (admission.refusal) return admission.refusal
     const { name, method, caller, address } = admission
     const base = { fields: call.fields, files: call.files, db, saveUpload: (file: UploadedFile, kind: 'image' | 'video') => saveUpload(dataDir, file, kind) }
@@ -200,9 +273,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   }
 
+  let uploading = 0
   app.post('/api/', async (request, reply) => {
-    const read = await readCall(request)
-    return sendEnvelope(reply, read.refusal ?? (await dispatch(read.call, request)))
+    const temps: string[] = []
+    let holdsUpload = false
+    try {
+      const read = request.isMultipart()
+        ? await readMultipart(request, {
+            admit: (fields) => admit(fields, request),
+            startUpload: () => {
+              if (uploading >= maxUploads) return false
+              uploading++
+              return (holdsUpload = true)
+            },
+            tempDir,
+            temps,
+          })
+        : readForm(request)
+      if (read.refusal) return sendEnvelope(reply, read.refusal)
+      return sendEnvelope(reply, await dispatch(read.call, read.admission ?? admit(read.call.fields, request), request))
+    } finally {
+      if (holdsUpload) uploading--
+      await Promise.all(temps.map((path) => rm(path, { force: true })))
+    }
   })
 
   await app.register(fastifyStatic, { root: staticRoot(dataDir), serve: false })

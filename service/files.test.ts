@@ -20,7 +20,6 @@ afterAll(() => service?.close())
 
 const webm = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01])
 const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12)])
-const upload = (buffer: Buffer, mimetype = 'image/jpeg') => ({ buffer, mimetype, filename: 'x' })
 
 describe('saveUpload', () => {
   it.each([
@@ -29,7 +28,7 @@ describe('saveUpload', () => {
     ['a WebM clip', () => webm, 'video', 'webm'],
     ['an MP4 clip', () => mp4, 'video', 'mp4'],
   ] as const)('stores %s under a random name with its real extension', async (_, content, kind, ext) => {
-    const path = await saveUpload(service.dataDir, upload(content()), kind as UploadKind)
+    const path = await saveUpload(service.dataDir, await service.uploaded(content(), 'image/jpeg'), kind as UploadKind)
     expect(path).toMatch(new RegExp(`^/static/uploads/\\d{4}-\\d{2}/[0-9a-f]{32}\\.${ext}$`))
     expect(await readFile(join(service.dataDir, path.replace('/static/', 'static/')))).toEqual(content())
     expect((await service.app.inject({ url: path })).rawPayload).toEqual(content())
@@ -42,6 +41,6 @@ describe('saveUpload', () => {
     ['an empty file', Buffer.alloc(0), 'image', UPLOAD_REFUSALS.empty],
     ['a picture over 10 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024)]), 'image', UPLOAD_REFUSALS.tooLarge],
   ] as const)('refuses %s', async (_, buffer, kind, msg) => {
-    await expect(saveUpload(service.dataDir, upload(buffer), kind as UploadKind)).rejects.toEqual(new Refusal(msg))
+    await expect(saveUpload(service.dataDir, await service.uploaded(buffer), kind as UploadKind)).rejects.toEqual(new Refusal(msg))
   })
 })

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdir, rename, stat, writeFile } from 'node:fs/promises'
+import { constants } from 'node:fs'
+import { copyFile, link, mkdir, open, rename, stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import sharp from 'sharp'
 import { Refusal } from './refusal'
@@ -21,6 +22,11 @@ export function staticRoot(dataDir: string): string {
   return resolve(dataDir, 'static')
 }
 
+/** Where file parts wait while their call runs; outside static, so never served. */
+export function uploadTempDir(dataDir: string): string {
+  return resolve(dataDir, 'tmp')
+}
+
 /** The file's real type by its first bytes, whatever the caller declared. */
 export function sniffType(buffer: Buffer): { kind: UploadKind; ext: string } | undefined {
   const starts = (bytes: number[], offset = 0) => bytes.every((byte, i) => buffer[offset + i] === byte)
@@ -33,20 +39,34 @@ export function sniffType(buffer: Buffer): { kind: UploadKind; ext: string } | u
   return undefined
 }
 
+/** The real type of an uploaded file, by its first bytes. */
+export async function sniffUpload(file: UploadedFile): Promise<{ kind: UploadKind; ext: string } | undefined> {
+  const handle = await open(file.path, 'r')
+  try {
+    const head = Buffer.alloc(16)
+    const { bytesRead } = await handle.read(head, 0, head.length, 0)
+    return sniffType(head.subarray(0, bytesRead))
+  } finally {
+    await handle.close()
+  }
+}
+
 /**
  * Stores an upload under DATA_DIR/static/uploads/<month>/ with a random name and the extension of
  * its real type; answers its server-relative path. Refuses (code 9) a wrong type or an oversized file.
  */
 export async function saveUpload(dataDir: string, file: UploadedFile, kind: UploadKind): Promise<string> {
-  if (file.buffer.length === 0) throw new Refusal(UPLOAD_REFUSALS.empty)
-  if (file.buffer.length > MAX_BYTES[kind]) throw new Refusal(UPLOAD_REFUSALS.tooLarge)
-  const type = sniffType(file.buffer)
+  if (file.size === 0) throw new Refusal(UPLOAD_REFUSALS.empty)
+  if (file.size > MAX_BYTES[kind]) throw new Refusal(UPLOAD_REFUSALS.tooLarge)
+  const type = await sniffUpload(file)
   if (!type || type.kind !== kind) throw new Refusal(UPLOAD_REFUSALS[kind])
   const month = new Date().toISOString().slice(0, 7)
   const dir = join(staticRoot(dataDir), 'uploads', month)
   await mkdir(dir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-  await writeFile(join(dir, name), file.buffer, { flag: 'wx' })
+  const target = join(dir, name)
+  // the part already sits under DATA_DIR: a second name for it costs nothing; a copy where links fail
+  await link(file.path, target).catch(() => copyFile(file.path, target, constants.COPYFILE_EXCL))
   return `/static/uploads/${month}/${name}`
 }
 

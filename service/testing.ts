@@ -1,13 +1,15 @@
 /** Shared by the service's tests: a seeded app on a temp data folder and an independent signer. */
 import { createHash } from 'node:crypto'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type AppOptions } from './app'
 import { openDb, type Db } from './db'
+import { uploadTempDir } from './files'
 import { sha256 } from './secrets'
 import { seedDemo } from './seed'
+import type { UploadedFile } from './uploads'
 
 export const KEY = '0123456789abcdef0123456789abcdef'
 export const APP_ID = '201910001'
@@ -41,6 +43,8 @@ export interface TestService {
   call(fields: Record<string, string>, remoteAddress?: string): Promise<Record<string, unknown>>
   /** the same as multipart, with file parts */
   callMultipart(fields: Record<string, string>, files: Record<string, Blob>): Promise<Record<string, unknown>>
+  /** a file part as a handler receives it, for calling what handlers call */
+  uploaded(content: Buffer, mimetype?: string): Promise<UploadedFile>
   close(): Promise<void>
 }
 
@@ -77,6 +81,11 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
         payload: Buffer.from(await encoded.arrayBuffer()),
       })
       return response.json()
+    },
+    async uploaded(content, mimetype = 'application/octet-stream') {
+      const path = join(uploadTempDir(dataDir), `test-${freshNonce()}.part`)
+      await writeFile(path, content)
+      return { path, size: content.length, mimetype, filename: 'upload.bin' }
     },
     async close() {
       await app.close()

@@ -1,9 +1,15 @@
 /** What an uploaded file is stored as. */
 export type UploadKind = 'image' | 'video'
 
+/**
+ * A file part of a call, as received. It sits in a temporary file under DATA_DIR that is removed once
+ * the call is answered: keep it with `saveUpload`, or read it (`sharp(file.path)`) before answering.
+ */
 export interface UploadedFile {
-  buffer: Buffer
-  /** as the caller declared it; the stored type is decided from the content */
+  path: string
+  /** in bytes */
+  size: number
+  /** as the caller declared it; the stored type is decided from the content (`sniffUpload`) */
   mimetype: string
   filename: string
 }
