@@ -40,7 +40,7 @@ const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 async function encode(fields: Record<string, string>, file: Buffer): Promise<{ type: string; body: Buffer }> {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
-  form.append('pic0', new Blob([file], { type: 'image/jpeg' }), 'pic0.jpg')
+  form.append('pic0', new Blob([new Uint8Array(file)], { type: 'image/jpeg' }), 'pic0.jpg')
   const request = new Request('http://localhost/', { method: 'POST', body: form })
   return { type: request.headers.get('content-type')!, body: Buffer.from(await request.arrayBuffer()) }
 }
