@@ -9,13 +9,13 @@ let service: TestService
 
 beforeAll(async () => {
   service = await startTestService({
-    // the real tables plus one method that fails, to see what a caller gets when a handler throws
-    methods: allMethods([signinMethods, { 'test.fails': () => { throw new Error('boom') } }]),
+    // the sign-in table plus one method whose handler throws, to see what a caller gets then
+    methods: allMethods([signinMethods, { 'older.get.list': () => { throw new Error('boom') } }]),
   })
 })
 afterAll(() => service?.close())
 
-const listCall = { method: 'rest.home.admin.by.token', token: CARER.admin_token, ...CARER }
+const listCall = { method: 'rest.home.admin.by.token', token: CARER.admin_token, ...CARER } as const
 
 describe('the signed call', () => {
   it('accepts a correctly signed call and dispatches it', async () => {
@@ -41,7 +41,7 @@ describe('the signed call', () => {
     const fields = { app_id: APP_ID, random_str: freshNonce(), timestamp: String(now), ...listCall, ...overrides }
     let sign = overrides.sign ?? signOf({ ...fields, method: forMethod ?? fields.method })
     if (upper) sign = sign.toUpperCase()
-    expect(await service.call({ ...fields, sign })).toEqual({ code: 9, msg })
+    expect(await service.callRaw({ ...fields, sign })).toEqual({ code: 9, msg })
   })
 
   it('accepts a timestamp four minutes off either way', async () => {
@@ -52,30 +52,30 @@ describe('the signed call', () => {
 
   it('refuses a replayed random_str, even with a new timestamp and a sign to match', async () => {
     const first = signed(listCall)
-    expect((await service.call(first)).msg).not.toBe(SIGN_REFUSALS.replay)
-    expect(await service.call(first)).toEqual({ code: 9, msg: SIGN_REFUSALS.replay })
+    expect((await service.callRaw(first)).msg).not.toBe(SIGN_REFUSALS.replay)
+    expect(await service.callRaw(first)).toEqual({ code: 9, msg: SIGN_REFUSALS.replay })
     const retimed: Record<string, string> = { ...first, timestamp: String(Number(first.timestamp) + 1) }
-    expect(await service.call({ ...retimed, sign: signOf(retimed) })).toEqual({ code: 9, msg: SIGN_REFUSALS.replay })
+    expect(await service.callRaw({ ...retimed, sign: signOf(retimed) })).toEqual({ code: 9, msg: SIGN_REFUSALS.replay })
   })
 
   it('refuses moving a digit from the timestamp into random_str, which keeps the signed text the same', async () => {
     const original = signed({ ...listCall, random_str: 'abc' })
     const shifted: Record<string, string> = { ...original, random_str: `abc${original.timestamp[0]}`, timestamp: original.timestamp.slice(1) }
     expect(shifted.sign).toBe(signOf(shifted))
-    expect(await service.call(shifted)).toEqual({ code: 9, msg: SIGN_REFUSALS.sign })
+    expect(await service.callRaw(shifted)).toEqual({ code: 9, msg: SIGN_REFUSALS.sign })
   })
 
   it('answers an unknown or missing method, and a caller who is not staff of that home, with code 9', async () => {
-    expect(await service.call({ method: 'older.nothing', ...CARER })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.unknownMethod })
-    expect(await service.call({ method: 'constructor', ...CARER })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.unknownMethod })
-    expect(await service.call({ ...CARER })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.unknownMethod })
+    expect(await service.callRaw({ method: 'older.nothing', ...CARER })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.unknownMethod })
+    expect(await service.callRaw({ method: 'constructor', ...CARER })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.unknownMethod })
+    expect(await service.callRaw({ ...CARER })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.unknownMethod })
     for (const who of [{ ...CARER, iid: '2' }, { ...CARER, admin_id: '99' }, {}, { ...CARER, admin_id: '2e0' }] as Array<Record<string, string>>) {
-      expect(await service.call({ method: 'rest.home.admin.by.token', token: CARER.admin_token, ...who })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.notSignedIn })
+      expect(await service.callRaw({ method: 'rest.home.admin.by.token', token: CARER.admin_token, ...who })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.notSignedIn })
     }
   })
 
   it('answers a handler that throws with code 2', async () => {
-    expect(await service.call({ method: 'test.fails', ...CARER })).toEqual({ code: 2, msg: ENVELOPE_TEXTS.systemError })
+    expect(await service.call({ method: 'older.get.list', ...CARER })).toEqual({ code: 2, msg: ENVELOPE_TEXTS.systemError })
   })
 
   it('reads the same fields from a multipart call', async () => {
@@ -111,7 +111,7 @@ describe('malformed requests', () => {
     expect(body.msg).toMatch(/[\u4e00-\u9fff]/)
   })
 
-  it('refuses a body over the limit and too many files', async () => {
+  it('refuses a form body over its limit', async () => {
     const big = await service.app.inject({
       method: 'POST',
       url: '/api/',
@@ -119,8 +119,15 @@ describe('malformed requests', () => {
       payload: `a=${'x'.repeat(3 * 1024 * 1024)}`,
     })
     expect(big.json()).toEqual({ code: 9, msg: ENVELOPE_TEXTS.tooLarge })
-    const files = Object.fromEntries(Array.from({ length: 13 }, (_, i) => [`pic${i}`, new Blob(['x'])]))
-    expect(await service.callMultipart(listCall, files)).toEqual({ code: 9, msg: ENVELOPE_TEXTS.tooManyFiles })
+  })
+
+  const tiny = (count: number) => Object.fromEntries(Array.from({ length: count }, (_, i) => [`pic${i}`, new Blob(['x'])]))
+  it.each([
+    ['30 files, the most a form may send', tiny(30), { code: 1, msg: '' }],
+    ['31 files', tiny(31), { code: 9, msg: '一次最多上传30个文件' }],
+    ['a file over 20 MB', { video: new Blob([Buffer.alloc(20 * 1024 * 1024 + 1)]) }, { code: 9, msg: '单个文件不能超过20MB' }],
+  ])('takes or refuses an upload of %s, naming the limit', async (_name, files, answer) => {
+    expect(await service.callMultipart(listCall, files)).toEqual(answer)
   })
 })
 
@@ -132,7 +139,7 @@ describe('the replay table under a flood', () => {
       const flood = async (count: number, fields: Record<string, string>, remoteAddress?: string) => {
         const answers = new Map<string, number>()
         for (let i = 0; i < count; i += 100) {
-          const batch = await Promise.all(Array.from({ length: Math.min(100, count - i) }, () => flooded.call(fields, remoteAddress)))
+          const batch = await Promise.all(Array.from({ length: Math.min(100, count - i) }, () => flooded.callRaw(fields, remoteAddress)))
           for (const { msg } of batch) answers.set(String(msg), (answers.get(String(msg)) ?? 0) + 1)
         }
         return Object.fromEntries(answers)

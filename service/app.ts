@@ -10,29 +10,41 @@ import { pipeline } from 'node:stream/promises'
 import type { Envelope } from '../src/core/wire'
 import type { Db } from './db'
 import { parseResize, resolveStatic, saveUpload, staticRoot, thumbnail, uploadTempDir } from './files'
-import type { Caller, CallContext, Fields, Files, Handler, OpenMethod, UploadedFile } from './methods/context'
+import type { Caller, Fields, Files, Route, UploadedFile } from './methods/context'
 import { Refusal } from './methods/context'
 import { allMethods } from './methods/index'
 import { isLoopback, QR_SHEET_TEXTS, renderQrSheet } from './qr-sheet'
 import { createSignatureCheck, SIGN_REFUSALS } from './signature'
 import { callerByToken, removeExpiredTokens } from './tokens'
 
+const MB = 1024 * 1024
+
+/** What one call may upload: the record forms take any number of pictures, and a clip with its cover. */
+export const UPLOAD_LIMITS = { files: 30, fileMb: 20, requestMb: 200 } as const
+
 export const ENVELOPE_TEXTS = {
   badRequest: '请求格式错误',
   tooLarge: '提交的内容太大',
-  fileTooLarge: '上传的文件太大',
-  tooManyFiles: '上传的文件太多',
+  uploadTooLarge: `一次上传的文件总共不能超过${UPLOAD_LIMITS.requestMb}MB`,
+  fileTooLarge: `单个文件不能超过${UPLOAD_LIMITS.fileMb}MB`,
+  tooManyFiles: `一次最多上传${UPLOAD_LIMITS.files}个文件`,
   unknownMethod: '未知的接口',
   notSignedIn: '登录信息无效，请重新登录',
   systemError: '系统异常',
   notFound: '未找到请求的内容',
 } as const
 
-const MB = 1024 * 1024
 /** the most a call may carry in all, files included */
-export const BODY_LIMIT = 30 * MB
+export const BODY_LIMIT = UPLOAD_LIMITS.requestMb * MB
 const FORM_LIMIT = 2 * MB
-const MULTIPART_LIMITS = { fileSize: 20 * MB, files: 12, fields: 100, fieldSize: 64 * 1024, parts: 112, fieldNameSize: 100 }
+const MULTIPART_LIMITS = {
+  fileSize: UPLOAD_LIMITS.fileMb * MB,
+  files: UPLOAD_LIMITS.files,
+  fields: 100,
+  fieldSize: 64 * 1024,
+  parts: UPLOAD_LIMITS.files + 100,
+  fieldNameSize: 100,
+}
 
 export interface AppOptions {
   db: Db
@@ -44,7 +56,7 @@ export interface AppOptions {
   /** serve the QR sheet to any caller, not only to this machine */
   qrSheetOpen?: boolean
   log?: boolean
-  methods?: ReadonlyMap<string, Handler | OpenMethod>
+  methods?: ReadonlyMap<string, Route>
   /** calls of one caller remembered against replays at once (2000) */
   replaysPerCaller?: number
   /** calls with files read at once (8); one more is answered that the service is busy */
@@ -58,7 +70,7 @@ interface Call {
 
 /** A call let through to its method, or the refusal to answer it with. */
 type Admission =
-  | { refusal?: undefined; name: string; method: Handler | OpenMethod; caller: Caller | undefined; address: string }
+  | { refusal?: undefined; name: string; route: Route; caller: Caller | undefined; address: string }
   | { refusal: Envelope }
 
 /** A body read as a call (already admitted when it carried files), or the refusal to answer it with. */
@@ -163,7 +175,8 @@ async function readMultipart(request: FastifyRequest, reading: MultipartReading)
     const code = (error as { code?: unknown }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(ENVELOPE_TEXTS.fileTooLarge)
     if (code === 'FST_FILES_LIMIT') return refused(ENVELOPE_TEXTS.tooManyFiles)
-    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'CARE_BODY_LIMIT') return refused(ENVELOPE_TEXTS.tooLarge)
+    if (code === 'CARE_BODY_LIMIT') return refused(ENVELOPE_TEXTS.uploadTooLarge)
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return refused(ENVELOPE_TEXTS.tooLarge)
     // broken, truncated or boundary-less bodies: the parser's own words are no use to a carer
     return refused(ENVELOPE_TEXTS.badRequest)
   }
@@ -235,7 +248,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_LIMIT }, (_request, body, done) => {
     done(null, parseForm(String(body)))
   })
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) => done(null, undefined))
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: FORM_LIMIT }, (_request, _body, done) => done(null, undefined))
 
   /**
    * Whether a call may reach its method: signed, fresh, naming a known method and, for every method but
@@ -246,25 +259,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const verdict = signatures.verify(fields)
     if (!verdict.ok) return { refusal: refuse(verdict.msg) }
     const name = fields.method ?? ''
-    const method = methods.get(name)
-    if (!method) return { refusal: refuse(ENVELOPE_TEXTS.unknownMethod) }
-    const open = typeof method !== 'function'
+    const route = methods.get(name)
+    if (!route) return { refusal: refuse(ENVELOPE_TEXTS.unknownMethod) }
+    const open = route.open
     const caller = callerByToken(db, fields)
     if (!open && !caller) return { refusal: refuse(ENVELOPE_TEXTS.notSignedIn) }
     const address = request.socket.remoteAddress ?? ''
     if (!signatures.remember(fields, open || !caller ? `address:${address}` : `staff:${caller.id}`)) return { refusal: refuse(SIGN_REFUSALS.busy) }
-    return { name, method, caller, address }
+    return { name, route, caller, address }
   }
 
   async function dispatch(call: Call, admission: Admission, request: FastifyRequest): Promise<Envelope> {
     if (admission.refusal) return admission.refusal
-    const { name, method, caller, address } = admission
+    const { name, route, caller, address } = admission
     const base = { fields: call.fields, files: call.files, db, saveUpload: (file: UploadedFile, kind: 'image' | 'video') => saveUpload(dataDir, file, kind) }
     try {
-      if (typeof method !== 'function') return await method.handle({ ...base, caller, address })
+      if (route.open) return await route.handle({ ...base, caller, address })
       if (!caller) return refuse(ENVELOPE_TEXTS.notSignedIn)
-      const ctx: CallContext = { ...base, caller }
-      return await method(ctx)
+      const ctx = { ...base, caller }
+      // the row's rights are checked before its handler reads anything
+      route.guard?.(ctx)
+      return await route.handle(ctx)
     } catch (error) {
       if (error instanceof Refusal) return refuse(error.msg)
       // the fields stay out of the log: they may hold passwords and tokens

@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { AnswerOf, FormText, MethodName } from '../src/core/wire'
 import { buildApp, type AppOptions } from './app'
 import { openDb, type Db } from './db'
 import { uploadTempDir } from './files'
@@ -30,19 +31,31 @@ export function signOf(fields: Record<string, string>): string {
 }
 
 /** The system fields, the given ones, then a sign made for them (unless one is given). */
-export function signed(fields: Record<string, string>): Record<string, string> {
-  const all = { app_id: APP_ID, random_str: freshNonce(), timestamp: String(nowSeconds()), ...fields }
-  return { ...all, sign: fields.sign ?? signOf(all) }
+export function signed(fields: Readonly<Record<string, string | undefined>>): Record<string, string> {
+  const given = Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined))
+  const all = { app_id: APP_ID, random_str: freshNonce(), timestamp: String(nowSeconds()), ...given }
+  return { ...all, sign: given.sign ?? signOf(all) }
 }
+
+/** The fields the client adds to every call, as text; a test may set any of them itself. */
+type AddedFields = Partial<Record<'app_id' | 'random_str' | 'timestamp' | 'sign' | 'iid' | 'admin_id' | 'is_admin' | 'admin_token', string>>
+
+/** A call of a method of the wire map: its own fields by their wire names, so a renamed field fails the typecheck. */
+export type TestCall<M extends MethodName> = { method: M } & FormText<M> & AddedFields
+
+/** An answer as it arrives: a success carries the method's data, a refusal only `code` and `msg`. */
+export type TestAnswer<M extends MethodName> = { code: number; msg: string } & Partial<AnswerOf<M>>
 
 export interface TestService {
   app: FastifyInstance
   db: Db
   dataDir: string
   /** a URL-encoded call of the given fields, signed unless they carry their own sign, from 127.0.0.1 or the address given */
-  call(fields: Record<string, string>, remoteAddress?: string): Promise<Record<string, unknown>>
+  call<M extends MethodName>(fields: TestCall<M>, remoteAddress?: string): Promise<TestAnswer<M>>
   /** the same as multipart, with file parts */
-  callMultipart(fields: Record<string, string>, files: Record<string, Blob>): Promise<Record<string, unknown>>
+  callMultipart<M extends MethodName>(fields: TestCall<M>, files: Record<string, Blob>): Promise<TestAnswer<M>>
+  /** any fields at all, for calls the client never makes: no method, an unknown one, junk */
+  callRaw(fields: Record<string, string>, remoteAddress?: string): Promise<Record<string, unknown>>
   /** a file part as a handler receives it, for calling what handlers call */
   uploaded(content: Buffer, mimetype?: string): Promise<UploadedFile>
   close(): Promise<void>
@@ -55,33 +68,39 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
   const storeToken = db.prepare('INSERT INTO staff_tokens (token_hash, staff_id, last_used) VALUES (?, ?, ?)')
   for (const who of [MANAGER, CARER]) storeToken.run(sha256(who.admin_token), Number(who.admin_id), nowSeconds())
   const app = await buildApp({ db, dataDir, signKey: KEY, appId: APP_ID, clientDir: join(dataDir, 'no-client'), ...options })
+
+  async function post(fields: Readonly<Record<string, string | undefined>>, remoteAddress?: string): Promise<Record<string, unknown>> {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/',
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(signed(fields)).toString(),
+    })
+    return response.json()
+  }
+
+  async function postMultipart(fields: Readonly<Record<string, string | undefined>>, files: Record<string, Blob>): Promise<Record<string, unknown>> {
+    const form = new FormData()
+    for (const [name, value] of Object.entries(signed(fields))) form.append(name, value)
+    for (const [name, blob] of Object.entries(files)) form.append(name, blob, `${name}.bin`)
+    const encoded = new Request('http://localhost/', { method: 'POST', body: form })
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/',
+      headers: { 'content-type': encoded.headers.get('content-type')! },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    })
+    return response.json()
+  }
+
   return {
     app,
     db,
     dataDir,
-    async call(fields, remoteAddress) {
-      const response = await app.inject({
-        method: 'POST',
-        url: '/api/',
-        remoteAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(signed(fields)).toString(),
-      })
-      return response.json()
-    },
-    async callMultipart(fields, files) {
-      const form = new FormData()
-      for (const [name, value] of Object.entries(signed(fields))) form.append(name, value)
-      for (const [name, blob] of Object.entries(files)) form.append(name, blob, `${name}.bin`)
-      const encoded = new Request('http://localhost/', { method: 'POST', body: form })
-      const response = await app.inject({
-        method: 'POST',
-        url: '/api/',
-        headers: { 'content-type': encoded.headers.get('content-type')! },
-        payload: Buffer.from(await encoded.arrayBuffer()),
-      })
-      return response.json()
-    },
+    call: (fields, remoteAddress) => post(fields, remoteAddress) as Promise<never>,
+    callMultipart: (fields, files) => postMultipart(fields, files) as Promise<never>,
+    callRaw: post,
     async uploaded(content, mimetype = 'application/octet-stream') {
       const path = join(uploadTempDir(dataDir), `test-${freshNonce()}.part`)
       await writeFile(path, content)

@@ -10,6 +10,7 @@ import { signinMethods } from './methods/signin'
 import { SIGN_REFUSALS } from './signature'
 import { CARER, signed, startTestService, type TestService } from './testing'
 
+const UPLOAD = 'video.series.list'
 let service: TestService
 let port: number
 /** what the upload method saw of its file while it ran */
@@ -21,10 +22,11 @@ beforeAll(async () => {
     methods: allMethods([
       signinMethods,
       {
-        'test.upload': async ({ files, saveUpload }) => {
+        // a method of the wire map stands in for the upload methods to come; the stored path comes back as a cover
+        [UPLOAD]: async ({ files, saveUpload }) => {
           const file = files.pic0!
           seen.push({ path: file.path, existed: existsSync(file.path) })
-          return { code: 1, msg: '', path: await saveUpload(file, 'image') }
+          return { code: 1, msg: '', list: [{ id: 1, title: '', cover: await saveUpload(file, 'image') }] }
         },
       },
     ]),
@@ -67,8 +69,8 @@ const fileStart = (body: Buffer) => body.indexOf('filename=') + 200
 
 describe('reading uploads', () => {
   it.each([
-    ['a wrong sign', { method: 'test.upload', ...CARER, sign: 'f'.repeat(32) }, SIGN_REFUSALS.sign],
-    ['a forged login token', { method: 'test.upload', ...CARER, admin_token: 'forged' }, ENVELOPE_TEXTS.notSignedIn],
+    ['a wrong sign', { method: UPLOAD, ...CARER, sign: 'f'.repeat(32) }, SIGN_REFUSALS.sign],
+    ['a forged login token', { method: UPLOAD, ...CARER, admin_token: 'forged' }, ENVELOPE_TEXTS.notSignedIn],
     ['an unknown method', { method: 'no.such.upload', ...CARER }, ENVELOPE_TEXTS.unknownMethod],
   ])('answers a call with %s as soon as its fields are in, reading none of its file', async (_, fields, msg) => {
     const { type, body } = await encode(signed(fields), jpeg)
@@ -80,29 +82,30 @@ describe('reading uploads', () => {
   })
 
   it('streams an admitted file to a temporary file that the method can keep, and removes it after the call', async () => {
-    const answer = await service.callMultipart({ method: 'test.upload', ...CARER }, { pic0: new Blob([jpeg]) })
-    expect(answer).toMatchObject({ code: 1, path: expect.stringMatching(/^\/static\/uploads\/.+\.jpg$/) })
-    const stored = await readFile(join(service.dataDir, String(answer.path).replace('/static/', 'static/')))
+    const answer = await service.callMultipart({ method: UPLOAD, ...CARER }, { pic0: new Blob([jpeg]) })
+    const path = answer.list?.[0]?.cover
+    expect(path).toMatch(/^\/static\/uploads\/.+\.jpg$/)
+    const stored = await readFile(join(service.dataDir, String(path).replace('/static/', 'static/')))
     expect(stored.equals(jpeg)).toBe(true)
     expect(seen.at(-1)).toMatchObject({ existed: true, path: expect.stringContaining(uploadTempDir(service.dataDir)) })
     expect(existsSync(seen.at(-1)!.path)).toBe(false)
   })
 
   it('keeps further uploads waiting while the places are taken, and frees a place when a sender goes away', async () => {
-    const { type, body } = await encode(signed({ method: 'test.upload', ...CARER }), jpeg)
+    const { type, body } = await encode(signed({ method: UPLOAD, ...CARER }), jpeg)
     const slow = sendStart(type, body, fileStart(body) + 64 * 1024)
     await expect.poll(async () => (await readdir(uploadTempDir(service.dataDir))).length).toBe(1)
-    expect(await service.callMultipart({ method: 'test.upload', ...CARER }, { pic0: new Blob([jpeg]) })).toEqual({ code: 9, msg: SIGN_REFUSALS.busy })
+    expect(await service.callMultipart({ method: UPLOAD, ...CARER }, { pic0: new Blob([jpeg]) })).toEqual({ code: 9, msg: SIGN_REFUSALS.busy })
     // calls without files are not uploads and go on as usual
     expect(await service.call({ method: 'rest.home.admin.by.token', token: CARER.admin_token, ...CARER })).toMatchObject({ code: 1 })
     slow.socket.destroy()
     await expect.poll(async () => (await readdir(uploadTempDir(service.dataDir))).length).toBe(0)
-    expect(await service.callMultipart({ method: 'test.upload', ...CARER }, { pic0: new Blob([jpeg]) })).toMatchObject({ code: 1 })
+    expect(await service.callMultipart({ method: UPLOAD, ...CARER }, { pic0: new Blob([jpeg]) })).toMatchObject({ code: 1 })
   })
 
   it('refuses a field that comes after a file, which the check never saw', async () => {
     const form = new FormData()
-    for (const [name, value] of Object.entries(signed({ method: 'test.upload', ...CARER }))) form.append(name, value)
+    for (const [name, value] of Object.entries(signed({ method: UPLOAD, ...CARER }))) form.append(name, value)
     form.append('pic0', new Blob([jpeg]), 'pic0.jpg')
     form.append('admin_id', '1')
     const request = new Request('http://localhost/', { method: 'POST', body: form })

@@ -1,4 +1,4 @@
-import type { Envelope } from '../../src/core/wire'
+import type { AnswerOf, Envelope, FormText, MethodName } from '../../src/core/wire'
 import type { Db } from '../db'
 import type { UploadedFile, UploadKind } from '../uploads'
 
@@ -23,8 +23,12 @@ export interface Caller {
   user_id: number
 }
 
-export interface CallContext {
-  fields: Fields
+/**
+ * What a handler of method M receives. `fields` holds the method's own page fields only, as sent
+ * text: who is calling, and with which rights, is `caller`, read from the database.
+ */
+export interface CallContext<M extends MethodName = MethodName> {
+  fields: FormText<M>
   files: Files
   db: Db
   caller: Caller
@@ -33,36 +37,83 @@ export interface CallContext {
 }
 
 /** A method that answers callers who are not signed in (only the login). */
-export interface OpenContext extends Omit<CallContext, 'caller'> {
+export interface OpenContext<M extends MethodName = MethodName> extends Omit<CallContext<M>, 'caller'> {
   caller: Caller | undefined
   /** the caller's socket address, for slowing down repeated failures */
   address: string
 }
 
-export type Answer = Envelope | Promise<Envelope>
-export type Handler = (ctx: CallContext) => Answer
-export interface OpenMethod {
-  open: true
-  handle(ctx: OpenContext): Answer
+declare const REFUSED: unique symbol
+
+/**
+ * An answer that is not a success: code 9 and above with a text the caller is shown, codes below 9
+ * read as "系统异常" by the client. Made only by `refuse`, so that a success missing its data
+ * cannot pass for a refusal. A type rather than an interface, so that it fits the open `Envelope`.
+ */
+export type Refused = {
+  code: number
+  msg: string
+  readonly [REFUSED]: true
 }
 
-/** One area's methods, by wire name. */
-export type MethodTable = Readonly<Record<string, Handler | OpenMethod>>
+export function refuse(msg: string, code = 9): Refused {
+  return { code, msg } as Refused
+}
 
-export function openMethod(handle: (ctx: OpenContext) => Answer): OpenMethod {
+/** A method's answer: code 1 with the data the wire map gives it, or a refusal. */
+export type Reply<M extends MethodName> = ({ code: 1; msg: string } & AnswerOf<M>) | Refused
+
+export type Handler<M extends MethodName> = (ctx: CallContext<M>) => Reply<M> | Promise<Reply<M>>
+
+/** Runs before the handler and throws a `Refusal` when the caller may not call the method. */
+export type Guard<M extends MethodName = MethodName> = (ctx: CallContext<M>) => void
+
+/** A row whose caller needs more than being signed-in staff of the home (see guards.ts). */
+export interface GuardedMethod<M extends MethodName> {
+  guard: Guard<M>
+  handle: Handler<M>
+}
+
+export interface OpenMethod<M extends MethodName> {
+  open: true
+  handle(ctx: OpenContext<M>): Reply<M> | Promise<Reply<M>>
+}
+
+/**
+ * One row of an area's table: a plain handler (any signed-in staff member of the home may call it),
+ * a guarded one, or an open one.
+ */
+export type MethodRow<M extends MethodName> = Handler<M> | GuardedMethod<M> | OpenMethod<M>
+
+/**
+ * One area's methods, by wire name; declare a table `satisfies MethodTable`, so that a name missing
+ * from the wire map, or an answer of the wrong shape, does not compile.
+ */
+export type MethodTable = { readonly [M in MethodName]?: MethodRow<M> }
+
+export function openMethod<M extends MethodName>(handle: (ctx: OpenContext<M>) => Reply<M> | Promise<Reply<M>>): OpenMethod<M> {
   return { open: true, handle }
 }
 
+export function guarded<M extends MethodName>(guard: Guard<NoInfer<M>>, handle: Handler<NoInfer<M>>): GuardedMethod<M> {
+  return { guard, handle }
+}
+
+/** A row as the dispatch holds it, its method's types erased once the table has been checked. */
+export type Route =
+  | { open: true; handle(ctx: OpenContext): Envelope | Promise<Envelope> }
+  | { open: false; guard?: (ctx: CallContext) => void; handle(ctx: CallContext): Envelope | Promise<Envelope> }
+
 /** The page number of a paged list: a positive whole number, 1 when absent or unreadable. */
-export function pageNumber(fields: Fields, name = 'page'): number {
-  const value = Number(fields[name])
-  return Number.isSafeInteger(value) && value >= 1 ? value : 1
+export function pageNumber(value: string | undefined): number {
+  const page = Number(value)
+  return Number.isSafeInteger(page) && page >= 1 ? page : 1
 }
 
 /** A page size a caller asked for, kept within bounds. */
-export function pageSize(fields: Fields, fallback: number, max = 50, name = 'page_size'): number {
-  const value = Number(fields[name])
-  return Number.isSafeInteger(value) && value >= 1 ? Math.min(value, max) : fallback
+export function pageSize(value: string | undefined, fallback: number, max = 50): number {
+  const size = Number(value)
+  return Number.isSafeInteger(size) && size >= 1 ? Math.min(size, max) : fallback
 }
 
 /** A count of whole years from a YYYY-MM-DD birthday to today's local date; '' without a birthday. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ElderRow, FormText } from '../../src/core/wire'
 import { CARER, startTestService, type TestService } from '../testing'
 import { ELDER_TEXTS } from './elders'
 
@@ -14,11 +15,14 @@ beforeAll(async () => {
 })
 afterAll(() => service?.close())
 
-type Rows = { code: number; list: Array<Record<string, unknown>> }
-const list = async (method: string, fields: Record<string, string>) => (await service.call({ method, ...fields, ...CARER })) as Rows
+type ListMethod = 'older.get.list' | 'care.older.get.list' | 'care.older.search'
+async function list<M extends ListMethod>(method: M, fields: FormText<M>): Promise<{ code: number; list: Array<Partial<ElderRow>> }> {
+  const answer = await service.call({ method, ...fields, ...CARER })
+  return { code: answer.code, list: answer.list ?? [] }
+}
 
 describe('elder lists', () => {
-  it.each(['older.get.list', 'care.older.get.list'])('%s pages by ten, the last page short, past the end empty', async (method) => {
+  it.each(['older.get.list', 'care.older.get.list'] as const)('%s pages by ten, the last page short, past the end empty', async (method) => {
     const lastPage = Math.ceil(elderCount / 10)
     const pages = await Promise.all([1, 2, lastPage, lastPage + 1].map((page) => list(method, { page: String(page) })))
     expect(pages.map((page) => page.list.length)).toEqual([10, 10, elderCount - (lastPage - 1) * 10, 0])
@@ -69,7 +73,7 @@ describe('elders by QR token', () => {
     expect(typeof (details.data as { sex: unknown }).sex).toBe('string')
   })
 
-  it.each(['older.info.by.token', 'older.detail.info.by.token'])('%s refuses an unknown token, an empty one and another home’s', async (method) => {
+  it.each(['older.info.by.token', 'older.detail.info.by.token'] as const)('%s refuses an unknown token, an empty one and another home’s', async (method) => {
     for (const token of ['nope', '', 'other-home-token']) {
       expect(await service.call({ method, token, ...CARER })).toEqual({ code: 9, msg: ELDER_TEXTS.notFound })
     }

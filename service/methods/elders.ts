@@ -1,5 +1,5 @@
 import type { ElderDetails, ElderListItem, ElderRow, ElderSummary } from '../../src/core/wire'
-import { ageOn, pageNumber, type CallContext, type MethodTable } from './context'
+import { ageOn, pageNumber, refuse, type CallContext, type MethodTable } from './context'
 
 export const ELDER_TEXTS = {
   notFound: '未找到该老人信息',
@@ -27,22 +27,21 @@ function row(elder: ElderDbRow): ElderRow {
 }
 
 /** The home's elders, PAGE_SIZE a page in the order they were added. */
-function pageOfElders(db: CallContext['db'], iid: number, fields: CallContext['fields']): ElderDbRow[] {
-  const page = pageNumber(fields)
+function pageOfElders(db: CallContext['db'], iid: number, page: number): ElderDbRow[] {
   return db
     .prepare(`SELECT ${COLUMNS} FROM elders WHERE iid = ? ORDER BY id LIMIT ? OFFSET ?`)
     .all(iid, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ElderDbRow[]
 }
 
-export const elderMethods: MethodTable = {
+export const elderMethods = {
   'older.info.by.token': ({ fields, db, caller }) => {
     const elder = db.prepare('SELECT id, name FROM elders WHERE token = ? AND iid = ?').get(fields.token ?? '', caller.iid) as ElderSummary | undefined
-    return elder ? { code: 1, msg: '', result: { id: elder.id, name: elder.name } } : { code: 9, msg: ELDER_TEXTS.notFound }
+    return elder ? { code: 1, msg: '', result: { id: elder.id, name: elder.name } } : refuse(ELDER_TEXTS.notFound)
   },
 
   'older.detail.info.by.token': ({ fields, db, caller }) => {
     const elder = db.prepare(`SELECT ${COLUMNS} FROM elders WHERE token = ? AND iid = ?`).get(fields.token ?? '', caller.iid) as ElderDbRow | undefined
-    if (!elder) return { code: 9, msg: ELDER_TEXTS.notFound }
+    if (!elder) return refuse(ELDER_TEXTS.notFound)
     const data: ElderDetails = {
       id: elder.id,
       name: elder.name,
@@ -58,11 +57,11 @@ export const elderMethods: MethodTable = {
   },
 
   'older.get.list': ({ fields, db, caller }) => {
-    const list: ElderListItem[] = pageOfElders(db, caller.iid, fields).map(({ id, name, room_code, bed_code, sex }) => ({ oid: id, name, room_code, bed_code, sex }))
+    const list: ElderListItem[] = pageOfElders(db, caller.iid, pageNumber(fields.page)).map(({ id, name, room_code, bed_code, sex }) => ({ oid: id, name, room_code, bed_code, sex }))
     return { code: 1, msg: '', list }
   },
 
-  'care.older.get.list': ({ fields, db, caller }) => ({ code: 1, msg: '', list: pageOfElders(db, caller.iid, fields).map(row) }),
+  'care.older.get.list': ({ fields, db, caller }) => ({ code: 1, msg: '', list: pageOfElders(db, caller.iid, pageNumber(fields.page)).map(row) }),
 
   'care.older.search': ({ fields, db, caller }) => {
     const text = (fields.older_name ?? '').trim()
@@ -73,4 +72,4 @@ export const elderMethods: MethodTable = {
       .all(caller.iid, text, SEARCH_LIMIT) as ElderDbRow[]
     return { code: 1, msg: '', list: elders.map(row) }
   },
-}
+} satisfies MethodTable

@@ -1,18 +1,33 @@
-import type { Handler, MethodTable, OpenMethod } from './context'
+import type { MethodName } from '../../src/core/wire'
+import type { MethodRow, MethodTable, Route } from './context'
 import { elderMethods } from './elders'
 import { homeMethods } from './home'
 import { signinMethods } from './signin'
 
 /** Every area's table; an area added later appends its own. */
-const AREAS: readonly MethodTable[] = [signinMethods, homeMethods, elderMethods]
+const AREAS = [signinMethods, homeMethods, elderMethods] as const
+
+type Answered<T extends readonly object[]> = T[number] extends infer Table ? (Table extends object ? keyof Table : never) : never
+type Unanswered = Exclude<MethodName, Answered<typeof AREAS>>
+// does not compile while the wire map holds a method that no table answers; the error names it
+const everyMethodAnswered: [Unanswered] extends [never] ? true : `no table answers ${Unanswered}` = true
+void everyMethodAnswered
+
+/** A checked row in the dispatch's erased form: its types were the table's to check. */
+function toRoute(row: MethodRow<MethodName>): Route {
+  if (typeof row === 'function') return { open: false, handle: row }
+  if ('open' in row) return { open: true, handle: (ctx) => row.handle(ctx) }
+  return { open: false, guard: row.guard, handle: row.handle }
+}
 
 /** All methods by wire name. A name claimed by two areas is a mistake caught at start-up. */
-export function allMethods(areas: readonly MethodTable[] = AREAS): ReadonlyMap<string, Handler | OpenMethod> {
-  const methods = new Map<string, Handler | OpenMethod>()
+export function allMethods(areas: readonly MethodTable[] = AREAS): ReadonlyMap<string, Route> {
+  const methods = new Map<string, Route>()
   for (const area of areas) {
-    for (const [name, method] of Object.entries(area)) {
+    for (const [name, row] of Object.entries(area) as Array<[string, MethodRow<MethodName> | undefined]>) {
+      if (!row) continue
       if (methods.has(name)) throw new Error(`service method ${name} is defined twice`)
-      methods.set(name, method)
+      methods.set(name, toRoute(row))
     }
   }
   return methods

@@ -2,7 +2,7 @@ import type { LoginRecord } from '../../src/core/wire'
 import { loginAttempted, loginMustWait, loginSucceeded } from '../login-throttle'
 import { DECOY_HASH, verifyPassword } from '../secrets'
 import { callerByToken, issueToken, removeExpiredTokens } from '../tokens'
-import { openMethod, type MethodTable } from './context'
+import { openMethod, refuse, type MethodTable } from './context'
 
 export const SIGNIN_TEXTS = {
   loggedIn: '登录成功',
@@ -23,13 +23,13 @@ interface StaffLoginRow {
   home_name: string
 }
 
-export const signinMethods: MethodTable = {
+export const signinMethods = {
   'rest.home.admin.login': openMethod(async ({ fields, db, address }) => {
     const mobile = fields.mobile ?? ''
     const password = fields.password ?? ''
     const keys = { account: mobile, address }
     // a caller who keeps failing waits before the password is even looked at
-    if (loginMustWait(db, keys)) return { code: 9, msg: SIGNIN_TEXTS.tooManyFailures }
+    if (loginMustWait(db, keys)) return refuse(SIGNIN_TEXTS.tooManyFailures)
     loginAttempted(db, keys)
     const row = db
       .prepare(
@@ -38,7 +38,7 @@ export const signinMethods: MethodTable = {
       )
       .get(mobile) as StaffLoginRow | undefined
     const matches = await verifyPassword(password, row?.password_hash ?? DECOY_HASH)
-    if (!row || !matches) return { code: 9, msg: SIGNIN_TEXTS.wrongLogin }
+    if (!row || !matches) return refuse(SIGNIN_TEXTS.wrongLogin)
     loginSucceeded(db, keys)
 
     // each login gets its own token, so signing in on a second phone leaves the first signed in
@@ -60,5 +60,7 @@ export const signinMethods: MethodTable = {
 
   // every call's login token has been checked already; this asks the same of the one the page names
   'rest.home.admin.by.token': ({ fields, db, caller }) =>
-    callerByToken(db, { ...fields, admin_token: fields.token })?.id === caller.id ? { code: 1, msg: '' } : { code: 9, msg: SIGNIN_TEXTS.tokenRefused },
-}
+    callerByToken(db, { iid: String(caller.iid), admin_id: String(caller.id), admin_token: fields.token })?.id === caller.id
+      ? { code: 1, msg: '' }
+      : refuse(SIGNIN_TEXTS.tokenRefused),
+} satisfies MethodTable

@@ -1,42 +1,58 @@
 /**
- * Wire records of the service API, shared by the client and the stand-in service.
- * Field names are the service's own and stay exactly as sent.
+ * The service API on the wire, shared by the client and the stand-in service: for every method, the
+ * fields a page sends and the data its answer carries. Field names are the service's own and stay
+ * exactly as sent.
+ *
+ * Adding a method is one entry in `WireMethods` below, in its area's block: its page fields in the
+ * order the page sends them, and its answer's data keys with their record types. From then on
+ * `apiRequest` / `apiExecute` accept exactly those fields, the callback sees that answer, and the
+ * service's handler table must answer it in that shape (service/methods/); a name or field spelt
+ * differently on either side fails the typecheck.
  */
 
-/** Every answer of the service. The method's data sits under a key of the method's choosing. */
+/** Form values as they travel: numbers are written in plain decimal. */
+export type FieldValue = string | number
+
+/** An id as the service hands it out and takes it back: a number, or its decimal text. */
+export type Id = number | string
+
+/** Nothing: a method without page fields, or an answer with no data beyond `code` and `msg`. */
+export type Nothing = Record<never, never>
+
+/**
+ * Any answer of the service. Only the generic machinery reads this open form (the code rule, the
+ * transport, the service's own refusals); a known method's answer is `EnvelopeOf<M>`.
+ */
 export interface Envelope {
   code?: number
   msg?: string
   [dataKey: string]: unknown
 }
 
-/** Form values as they travel: numbers are written in plain decimal. */
-export type FieldValue = string | number
-
 /** The object `rest.home.admin.login` returns under `result`; stored whole under `user_info`. */
 export interface LoginRecord {
   /** the staff member's id, sent as `admin_id` */
-  id: number | string
+  id: Id
   /** the care home (institution) id */
-  iid: number | string
+  iid: Id
   /** 1 for a manager, 0 for other staff; number or text */
   is_admin: number | string
   token: string
   account: string
   /** the staff member's id in the family-comment area */
-  user_id: number | string
+  user_id: Id
   [other: string]: unknown
 }
 
 /** `older.info.by.token` -> `result` */
 export interface ElderSummary {
-  id: number | string
+  id: Id
   name: string
 }
 
 /** `older.detail.info.by.token` -> `data`; further fields are kept as they come */
 export interface ElderDetails {
-  id: number | string
+  id: Id
   name: string
   sex: string | number
   age: string | number
@@ -47,7 +63,7 @@ export interface ElderDetails {
 
 /** `older.get.list` -> `list[]` */
 export interface ElderListItem {
-  oid: number | string
+  oid: Id
   name: string
   room_code: string
   bed_code: string
@@ -62,8 +78,88 @@ export interface ElderRow extends ElderListItem {
 
 /** `video.series.list` -> `list[]` */
 export interface VideoSeriesItem {
-  id: number | string
+  id: Id
   title: string
   /** server-relative path of the cover picture */
   cover: string
 }
+
+/**
+ * Method name -> `fields`: what the page sends besides `method`, in page order (the client adds the
+ * system and login fields itself); `answer`: the data keys of a successful answer.
+ */
+export interface WireMethods {
+  // sign-in and home
+  'rest.home.admin.login': {
+    fields: { mobile: string; password: string }
+    answer: { result: LoginRecord }
+  }
+  'rest.home.admin.by.token': {
+    fields: { token: string }
+    answer: Nothing
+  }
+  'video.series.list': {
+    fields: { page?: number; page_size?: number }
+    answer: { list: VideoSeriesItem[] }
+  }
+  'care.power.event.admin.exists': {
+    fields: Nothing
+    /** true (or 1) when the caller may manage important events */
+    answer: { exists: boolean | number }
+  }
+
+  // elders
+  'older.info.by.token': {
+    /** the elder token of a scanned QR code */
+    fields: { token: string }
+    answer: { result: ElderSummary }
+  }
+  'older.detail.info.by.token': {
+    fields: { token: string }
+    answer: { data: ElderDetails }
+  }
+  'older.get.list': {
+    fields: { page: number }
+    answer: { list: ElderListItem[] }
+  }
+  'care.older.get.list': {
+    fields: { page: number }
+    answer: { list: ElderRow[] }
+  }
+  'care.older.search': {
+    fields: { older_name: string }
+    answer: { list: ElderRow[] }
+  }
+}
+
+export type MethodName = keyof WireMethods
+export type FieldsOf<M extends MethodName> = WireMethods[M]['fields']
+export type AnswerOf<M extends MethodName> = WireMethods[M]['answer']
+
+/** What a page hands the service client: `method` first, then the method's own fields. */
+export type RequestOf<M extends MethodName> = { method: M } & FieldsOf<M>
+
+/**
+ * The service's data as a screen receives it: any key or record field may be missing (a failed call
+ * carries none, and the service is outside input), so screens read it defensively.
+ */
+export type Received<T> = T extends string | number | boolean | null | undefined
+  ? T
+  : T extends readonly (infer E)[]
+    ? Received<E>[]
+    : { [K in keyof T]?: Received<T[K]> }
+
+/** A known method's answer as its callback receives it. */
+export type EnvelopeOf<M extends MethodName> = { code?: number; msg?: string } & Received<AnswerOf<M>>
+
+/** The methods that take a page number: the paged lists. */
+export type PagedMethod = { [M in MethodName]: 'page' extends keyof FieldsOf<M> ? M : never }[MethodName]
+
+/** The data keys of a method's answer that hold an array: where a paged list finds its page. */
+export type ArrayKey<M extends MethodName> = {
+  [K in keyof AnswerOf<M>]: AnswerOf<M>[K] extends readonly unknown[] ? K : never
+}[keyof AnswerOf<M>] &
+  string
+
+/** A method's fields as the service reads them off the form: the text of each, or undefined when not sent. */
+export type FormText<M extends MethodName> = { readonly [K in keyof FieldsOf<M>]?: string }
