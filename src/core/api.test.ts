@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { createApi } from './api'
+import type { Api, Fields, Files } from './client-types'
 import { randomStr } from './sign'
 import type { Envelope } from './wire'
 import { FakeWorld, settle, TEST_SETTINGS } from '../../test/support/fake-host'
@@ -17,6 +18,15 @@ function setup(options: { signedIn?: boolean; random?: () => number; now?: () =>
   return { service, world, api }
 }
 
+/**
+ * The client as the wire protocol sees it, past the wire map: for page fields named like system or
+ * login fields, and for methods of areas still to come.
+ */
+interface UntypedApi {
+  apiRequest(fields: Fields, callback: (result: Envelope, error?: unknown) => void, files?: Files): boolean
+}
+const untyped = (api: Api) => api as unknown as UntypedApi
+
 /** An independent signer, written from the rule rather than by reusing the client's. */
 function expectedSign(fields: Record<string, string>): string {
   const text = TEST_SETTINGS.signKey + fields.app_id + fields.method + fields.random_str + fields.timestamp
@@ -26,10 +36,10 @@ function expectedSign(fields: Record<string, string>): string {
 describe('fields sent', () => {
   it('sends system fields, page fields in order, login fields, then the signature', () => {
     const { service, api } = setup({ now: () => 1_700_000_000_999 })
-    api.apiRequest({ method: 'older.get.list', page: 2, oid: 35 }, () => {})
-    const [call] = service.calls
+    expect(api.apiRequest({ method: 'video.series.list', page: 2, page_size: 4 }, () => {})).toBe(true)
+    const [call] = service.of('video.series.list')
     expect(call!.url).toBe(TEST_SETTINGS.apiEndpoint)
-    expect(call!.sent.map(([name]) => name)).toEqual(['app_id', 'random_str', 'timestamp', 'method', 'page', 'oid', 'iid', 'admin_id', 'is_admin', 'admin_token', 'sign'])
+    expect(call!.sent.map(([name]) => name)).toEqual(['app_id', 'random_str', 'timestamp', 'method', 'page', 'page_size', 'iid', 'admin_id', 'is_admin', 'admin_token', 'sign'])
     expect(call!.fields).toMatchObject({ app_id: '201910001', timestamp: '1700000000', page: '2', iid: '3', admin_id: '7', is_admin: '0', admin_token: 'tok-secret' })
     expect(call!.fields.random_str).toMatch(/^[0-9a-z]+$/)
     expect(call!.fields.sign).toBe(expectedSign(call!.fields))
@@ -37,13 +47,13 @@ describe('fields sent', () => {
   })
 
   it.each([
-    ['a page field replaces a system field, and is what gets signed', { method: 'm', timestamp: 1234567890 }, { timestamp: '1234567890' }],
-    ['the login record replaces a page admin_id and iid', { method: 'm', admin_id: 99, iid: 98 }, { admin_id: '7', iid: '3' }],
-    ['sign is always the client own', { method: 'm', sign: 'forged' }, {}],
+    ['a page field replaces a system field, and is what gets signed', { method: 'video.series.list', timestamp: 1234567890 }, { timestamp: '1234567890' }],
+    ['the login record replaces a page admin_id and iid', { method: 'daily.meal.record.list', admin_id: 99, iid: 98 }, { admin_id: '7', iid: '3' }],
+    ['sign is always the client own', { method: 'video.series.list', sign: 'forged' }, {}],
     ['a page token (an elder QR token) travels beside the login token', { method: 'older.info.by.token', token: 'elder-tok' }, { token: 'elder-tok', admin_token: 'tok-secret' }],
   ])('%s', (_name, fields, expected) => {
     const { service, api } = setup()
-    api.apiRequest(fields, () => {})
+    untyped(api).apiRequest(fields, () => {})
     const sent = service.calls[0]!.fields
     expect(sent).toMatchObject(expected)
     expect(sent.sign).toBe(expectedSign(sent))
@@ -51,18 +61,18 @@ describe('fields sent', () => {
 
   it('signs only app_id, method, random_str and timestamp', () => {
     const { service, api } = setup({ random: () => 0.5, now: () => 1_700_000_000_000 })
-    api.apiRequest({ method: 'daily.care.add', content: 'one' }, () => {})
-    api.apiRequest({ method: 'daily.care.add', content: 'two', oid: 4 }, () => {})
+    api.apiRequest({ method: 'care.older.search', older_name: '张' }, () => {})
+    api.apiRequest({ method: 'care.older.search', older_name: '李' }, () => {})
     const [a, b] = service.calls
     expect(a!.fields.sign).toBe(b!.fields.sign)
-    api.apiRequest({ method: 'daily.life.add', content: 'one' }, () => {})
+    api.apiRequest({ method: 'older.get.list', page: 1 }, () => {})
     expect(service.calls[2]!.fields.sign).not.toBe(a!.fields.sign)
   })
 
   it('two calls within one second differ in random_str and so in sign', () => {
     const { service, api } = setup({ now: () => 1_700_000_000_000 })
-    api.apiRequest({ method: 'm' }, () => {})
-    api.apiRequest({ method: 'm' }, () => {})
+    api.apiRequest({ method: 'older.get.list', page: 1 }, () => {})
+    api.apiRequest({ method: 'older.get.list', page: 1 }, () => {})
     const [a, b] = service.calls
     expect(a!.fields.random_str).not.toBe(b!.fields.random_str)
     expect(a!.fields.sign).not.toBe(b!.fields.sign)
@@ -75,8 +85,28 @@ describe('fields sent', () => {
 
   it('passes file parts by their part names', () => {
     const { service, api } = setup()
-    api.apiExecute({ method: 'daily.care.add' }, () => {}, true, { pic0: 'blob:a', video: 'blob:b' })
+    api.apiExecute({ method: 'rest.home.admin.by.token', token: 't' }, () => {}, true, { pic0: 'blob:a', video: 'blob:b' })
     expect(service.calls[0]!.files).toEqual({ pic0: 'blob:a', video: 'blob:b' })
+  })
+
+  it('leaves out a field the page left undefined', () => {
+    const { service, api } = setup()
+    api.apiRequest({ method: 'video.series.list', page: undefined, page_size: 4 }, () => {})
+    expect(service.calls[0]!.sent.map(([name]) => name)).not.toContain('page')
+  })
+
+  it('passes upload progress from the transport to the caller, call by call', async () => {
+    const { service, api } = setup()
+    const heard: string[] = []
+    api.apiRequest({ method: 'video.series.list' }, () => {}, { pic0: 'blob:a' }, { onUploadProgress: (sent, total) => heard.push(`a ${sent}/${total}`) })
+    api.apiExecute({ method: 'video.series.list' }, () => {}, true, { pic0: 'blob:b' }, { onUploadProgress: (sent, total) => heard.push(`b ${sent}/${total}`) })
+    api.apiRequest({ method: 'video.series.list' }, () => {})
+    const [a, b, c] = service.calls
+    service.progress(b!, 10, 100)
+    service.progress(a!, 50, 200)
+    service.progress(a!, 200, 200)
+    service.progress(c!, 5, 5)
+    expect(heard).toEqual(['b 10/100', 'a 50/200', 'a 200/200'])
   })
 })
 
@@ -85,13 +115,18 @@ describe('without a login record', () => {
     const { service, world, api } = setup({ signedIn: false })
     if (stored !== undefined) world.store.set('user_info', stored)
     let called = false
-    api.apiRequest({ method: 'older.get.list' }, () => (called = true))
+    // false tells a form that no answer will come, so it releases its submit itself
+    expect(api.apiRequest({ method: 'older.get.list', page: 1 }, () => (called = true))).toBe(false)
+    expect(api.apiExecute({ method: 'care.power.event.admin.exists' }, () => (called = true), true)).toBe(false)
     await settle()
     expect(service.calls).toHaveLength(0)
     expect(called).toBe(false)
-    expect(world.toasts).toEqual([{ message: '系统异常，暂时不能提交', duration: 3000, location: 'middle' }])
+    expect(world.toasts).toEqual([
+      { message: '系统异常，暂时不能提交', duration: 3000, location: 'middle' },
+      { message: '系统异常，暂时不能提交', duration: 3000, location: 'middle' },
+    ])
 
-    api.apiRequest({ method: 'rest.home.admin.login', mobile: '138', password: 'x' }, () => {})
+    expect(api.apiRequest({ method: 'rest.home.admin.login', mobile: '138', password: 'x' }, () => {})).toBe(true)
     expect(service.calls[0]!.sent.map(([name]) => name)).toEqual(['app_id', 'random_str', 'timestamp', 'method', 'mobile', 'password', 'sign'])
   })
 
@@ -103,9 +138,9 @@ describe('without a login record', () => {
 
   it('reads the record afresh at every call', () => {
     const { service, world, api } = setup()
-    api.apiRequest({ method: 'm' }, () => {})
+    api.apiRequest({ method: 'older.get.list', page: 1 }, () => {})
     world.store.set('user_info', { ...login, id: 8 })
-    api.apiRequest({ method: 'm' }, () => {})
+    api.apiRequest({ method: 'older.get.list', page: 1 }, () => {})
     expect(service.calls.map((call) => call.fields.admin_id)).toEqual(['7', '8'])
   })
 })
@@ -114,8 +149,8 @@ describe('answers', () => {
   async function answerWith(body: unknown): Promise<{ result: Envelope; error: unknown }> {
     const { service, api } = setup()
     const seen: Array<{ result: Envelope; error: unknown }> = []
-    api.apiRequest({ method: 'm' }, (result, error) => seen.push({ result, error }))
-    service.answer('m', body)
+    api.apiRequest({ method: 'older.get.list', page: 1 }, (result, error) => seen.push({ result, error }))
+    service.answer('older.get.list', body)
     await settle()
     expect(seen).toHaveLength(1)
     return seen[0]!
@@ -139,12 +174,12 @@ describe('answers', () => {
   })
 
   it.each([
-    ['no connection', (service: ScriptedService) => service.fail('m', new Error('no connection'))],
-    ['a body that is not an object', (service: ScriptedService) => service.answer('m', 'oops')],
+    ['no connection', (service: ScriptedService) => service.fail('older.get.list', new Error('no connection'))],
+    ['a body that is not an object', (service: ScriptedService) => service.answer('older.get.list', 'oops')],
   ])('%s reaches the callback as code 0 with the error', async (_name, act) => {
     const { service, api } = setup()
     const seen: Array<[Envelope, unknown]> = []
-    api.apiRequest({ method: 'm' }, (result, error) => seen.push([result, error]))
+    api.apiRequest({ method: 'older.get.list', page: 1 }, (result, error) => seen.push([result, error]))
     act(service)
     await settle()
     expect(seen).toHaveLength(1)
@@ -155,19 +190,19 @@ describe('answers', () => {
   it('answers arrive in the order the service gives them, each to its own callback', async () => {
     const { service, api } = setup()
     const order: string[] = []
-    api.apiRequest({ method: 'a' }, (result) => order.push(`a:${String(result.msg)}`))
-    api.apiRequest({ method: 'b' }, (result) => order.push(`b:${String(result.msg)}`))
-    service.answer('b', { code: 1, msg: 'second sent' })
-    service.answer('a', { code: 1, msg: 'first sent' })
+    api.apiRequest({ method: 'older.get.list', page: 1 }, (result) => order.push(`a:${String(result.msg)}`))
+    api.apiRequest({ method: 'care.older.get.list', page: 1 }, (result) => order.push(`b:${String(result.msg)}`))
+    service.answer('care.older.get.list', { code: 1, msg: 'second sent' })
+    service.answer('older.get.list', { code: 1, msg: 'first sent' })
     await settle()
     expect(order).toEqual(['b:second sent', 'a:first sent'])
   })
 
   it('the callback runs after the call returns, never during it', () => {
     const { service, api } = setup()
-    service.on('m', { code: 1 })
+    service.on('older.get.list', { code: 1 })
     let called = false
-    api.apiRequest({ method: 'm' }, () => (called = true))
+    api.apiRequest({ method: 'older.get.list', page: 1 }, () => (called = true))
     expect(called).toBe(false)
   })
 })
@@ -175,8 +210,8 @@ describe('answers', () => {
 describe('debug log', () => {
   it('masks passwords and tokens, in the fields and in a returned login record', async () => {
     const { service, world, api } = setup()
-    api.apiRequest({ method: 'rest.home.admin.reset.password', old_password: 'old-pw-1', new_password: 'new-pw-2', confirm_password: 'new-pw-2', token: 'tok-1' }, () => {})
-    service.answer('rest.home.admin.reset.password', { code: 1, result: { ...login, token: 'fresh-token-3' } })
+    untyped(api).apiRequest({ method: 'rest.home.admin.reset.password', old_password: 'old-pw-1', new_password: 'new-pw-2', confirm_password: 'new-pw-2', token: 'tok-1' }, () => {})
+    service.answer(service.calls[0]!, { code: 1, result: { ...login, token: 'fresh-token-3' } })
     await settle()
     const line = world.logs.join('\n')
     expect(line).toContain('rest.home.admin.reset.password')

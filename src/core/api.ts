@@ -1,14 +1,23 @@
 import type { Host } from '../host/host'
-import type { Api, ApiCallback, Fields, Files } from './client-types'
+import type { Api, CallOptions, Fields, Files, UploadProgress } from './client-types'
 import { customPrompt } from './helpers'
 import { STORE } from './keys'
 import { randomStr, signFields, unixTime } from './sign'
 import type { Settings } from './settings'
 import type { Envelope, FieldValue, LoginRecord } from './wire'
 
-/** One POST; resolves to the parsed JSON body, rejects on any transport failure. */
+/**
+ * One POST; resolves to the parsed JSON body, rejects on any transport failure. `onUploadProgress`,
+ * when given, hears how far a body with file parts has gone up.
+ */
 export interface Transport {
-  post(url: string, fields: ReadonlyArray<readonly [string, string]>, files: ReadonlyArray<readonly [string, string]>, timeoutMs: number): Promise<unknown>
+  post(
+    url: string,
+    fields: ReadonlyArray<readonly [string, string]>,
+    files: ReadonlyArray<readonly [string, string]>,
+    timeoutMs: number,
+    onUploadProgress?: UploadProgress,
+  ): Promise<unknown>
 }
 
 export interface ApiDeps {
@@ -31,11 +40,14 @@ export function readLoginRecord(host: Pick<Host, 'getStore'>): LoginRecord | und
   return value !== null && typeof value === 'object' ? (value as LoginRecord) : undefined
 }
 
-/** System fields, then the page's, then the login record's; later groups win on a name clash. */
+/**
+ * System fields, then the page's, then the login record's; later groups win on a name clash. A field
+ * left undefined (an optional field the page does not send this time) is not sent.
+ */
 export function mergeFields(system: Fields, page: Fields, login: Fields | undefined): Map<string, FieldValue> {
   const merged = new Map<string, FieldValue>()
   for (const group of [system, page, login ?? {}]) {
-    for (const [name, value] of Object.entries(group)) merged.set(name, value)
+    for (const [name, value] of Object.entries(group)) if (value !== undefined) merged.set(name, value)
   }
   // the signature is always the client's own
   merged.delete('sign')
@@ -66,11 +78,12 @@ function asEnvelope(body: unknown): Envelope {
 export function createApi(deps: ApiDeps): Api {
   const { settings, transport, host } = deps
 
-  function call(fields: Fields, callback: ApiCallback, files: Files = {}): void {
+  /** Sends one call; false when it may not go out, and then the callback never runs. */
+  function call(fields: Fields, callback: (result: Envelope, error?: unknown) => void, files: Files = {}, options: CallOptions = {}): boolean {
     const login = readLoginRecord(host)
     if (!login && fields.method !== LOGIN_METHOD) {
       customPrompt(host, NOT_SIGNED_IN)
-      return
+      return false
     }
     const system = { app_id: settings.appId, random_str: randomStr(deps.random), timestamp: unixTime(deps.now) }
     const loginFields = login ? { iid: login.iid, admin_id: login.id, is_admin: login.is_admin, admin_token: login.token ?? '' } : undefined
@@ -86,14 +99,18 @@ export function createApi(deps: ApiDeps): Api {
       )
       callback(applyCodeRule(body), error)
     }
-    transport.post(settings.apiEndpoint, sent, parts, TIMEOUT_MS).then(
+    transport.post(settings.apiEndpoint, sent, parts, TIMEOUT_MS, options.onUploadProgress).then(
       (body) => finish(asEnvelope(body), body === null || typeof body !== 'object' ? new Error('answer is not an object') : undefined),
       (error: unknown) => finish({ code: 0, msg: SYSTEM_ERROR }, error ?? new Error('transport failure')),
     )
+    return true
   }
 
+  // The wire map types what pages hand over and what their callbacks read; underneath, every call is
+  // the same open envelope, which the callback receives as its method's answer.
+  type AnyCallback = (result: Envelope, error?: unknown) => void
   return {
-    apiRequest: (fields, callback, files) => call(fields, callback, files),
-    apiExecute: (fields, callback, _notice, files) => call(fields, callback, files),
+    apiRequest: (fields, callback, files, options) => call(fields as Fields, callback as AnyCallback, files, options),
+    apiExecute: (fields, callback, _notice, files, options) => call(fields as Fields, callback as AnyCallback, files, options),
   }
 }

@@ -1,7 +1,7 @@
 import type { PageContext } from '../host/host'
 import { customPrompt, openWin } from './helpers'
 import { STORE } from './keys'
-import type { ElderDetails, ElderSummary } from './wire'
+import type { ElderSummary } from './wire'
 
 const TOKEN_NAME = 'older_token'
 
@@ -40,8 +40,8 @@ export async function scanElderForForm(ctx: PageContext, fill: (elder: { oid: El
   if (token === undefined) return
   ctx.api.apiRequest({ method: 'older.info.by.token', token }, (result) => {
     const code = Number(result.code)
-    const elder = result.result as ElderSummary | undefined
-    if (code === 1 && elder) fill({ oid: elder.id, older_name: elder.name })
+    const elder = result.result
+    if (code === 1 && elder) fill({ oid: elder.id ?? '', older_name: elder.name ?? '' })
     else refuse(ctx, code, result.msg)
   })
 }
@@ -52,7 +52,7 @@ export async function scanElderForCard(ctx: PageContext): Promise<void> {
   if (token === undefined) return
   ctx.api.apiRequest({ method: 'older.detail.info.by.token', token }, (result) => {
     const code = Number(result.code)
-    const elder = result.data as ElderDetails | undefined
+    const elder = result.data
     if (code === 1 && elder) {
       customPrompt(ctx.host, elder.name)
       ctx.host.setStore(STORE.elderCard + String(elder.id), elder)

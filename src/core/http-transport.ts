@@ -13,9 +13,9 @@ const fetchBlob: FileResolver = async (path) => {
  * The browser's transport: URL-encoded body without files, multipart with them. XHR rather than fetch
  * because it has a time-out of its own and reports upload progress.
  */
-export function createHttpTransport(resolveFile: FileResolver = fetchBlob, onUploadProgress?: (fraction: number) => void): Transport {
+export function createHttpTransport(resolveFile: FileResolver = fetchBlob): Transport {
   return {
-    async post(url, fields, files, timeoutMs) {
+    async post(url, fields, files, timeoutMs, onUploadProgress) {
       let body: URLSearchParams | FormData
       if (files.length === 0) {
         body = new URLSearchParams()
@@ -34,8 +34,11 @@ export function createHttpTransport(resolveFile: FileResolver = fetchBlob, onUpl
         xhr.open('POST', url)
         xhr.timeout = timeoutMs
         xhr.responseType = 'text'
+        // only a body with file parts takes long enough to be worth a percentage
         if (onUploadProgress && files.length > 0) {
-          xhr.upload.onprogress = (event) => event.lengthComputable && onUploadProgress(event.loaded / event.total)
+          xhr.upload.onprogress = (event) => {
+            if (event.lengthComputable) onUploadProgress(event.loaded, event.total)
+          }
         }
         xhr.onload = () => {
           try {

@@ -1,23 +1,29 @@
 import { describe, expect, it } from 'vitest'
 import { createPagedList, type PagedListOptions } from './paged-list'
+import type { Envelope } from './wire'
 import { FakeWorld, settle } from '../../test/support/fake-host'
 import { ScriptedService } from '../../test/support/scripted-service'
 
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+type Row = { id: number }
 
-function setup(options: Partial<PagedListOptions<{ id: number }>> = {}) {
+/**
+ * The list pages whatever method it is given; one of today's stands in, and the options are left
+ * unchecked here so that a test may name data keys and fields of lists still to come.
+ */
+function setup(options: object = {}) {
   const service = new ScriptedService()
   const world = new FakeWorld(service)
   world.store.set('user_info', { id: 1, iid: 1, is_admin: 0, token: 't', account: 'a', user_id: 1 })
   const ctx = world.context('list')
-  const list = createPagedList<{ id: number }>(ctx.host, ctx.api, { method: 'x.list', ...options })
+  const list = createPagedList(ctx.host, ctx.api, { method: 'older.get.list', ...options } as PagedListOptions<'older.get.list', Row>)
   list.start()
   const answer = async (body: unknown) => {
-    service.answer('x.list', body)
+    service.answer('older.get.list', body)
     await settle()
   }
   const ids = () => list.state.items.map((item) => item.id)
-  const pages = () => service.of('x.list').map((call) => Number(call.fields.page))
+  const pages = () => service.of('older.get.list').map((call) => Number(call.fields.page))
   return { service, world, list, answer, ids, pages }
 }
 
@@ -75,7 +81,7 @@ describe('standard paged list', () => {
     await answer({ code: 1, list: [] })
     world.pull('list')
     expect(world.hooks('list').refreshDone).toBe(1)
-    expect(service.waiting('x.list')).toHaveLength(1)
+    expect(service.waiting('older.get.list')).toHaveLength(1)
     await answer({ code: 1, list: rows(10, 2) })
     expect(ids()).toEqual([10, 11])
     expect(list.state.more).toBe(true)
@@ -104,7 +110,7 @@ describe('standard paged list', () => {
     world.scrollToEnd('list')
     world.scrollToEnd('list')
     expect(pages()).toEqual([1, 2, 3])
-    const [two, three] = service.waiting('x.list')
+    const [two, three] = service.waiting('older.get.list')
     service.answer(three!, { code: 1, list: rows(3, 1) })
     service.answer(two!, { code: 1, list: rows(2, 1) })
     await settle()
@@ -115,16 +121,16 @@ describe('standard paged list', () => {
     const { world, service, answer, ids } = setup()
     await answer({ code: 1, list: rows(1, 2) })
     world.scrollToEnd('list')
-    const stale = service.waiting('x.list')[0]!
+    const stale = service.waiting('older.get.list')[0]!
     world.pull('list')
-    const fresh = service.waiting('x.list')[1]!
+    const fresh = service.waiting('older.get.list')[1]!
     service.answer(fresh, { code: 1, list: rows(1, 2) })
     service.answer(stale, { code: 1, list: rows(3, 2) })
     await settle()
     expect(ids()).toEqual([1, 2])
     // and an old page 1 answering after a newer page 1 does not replace it
     world.pull('list')
-    const older = service.waiting('x.list')[0]!
+    const older = service.waiting('older.get.list')[0]!
     world.pull('list')
     await answer({ code: 1, list: rows(50, 1) }) // the older, now stale, page 1 is the oldest waiting
     expect(older.answered).toBe(true)
@@ -141,7 +147,7 @@ describe('departures', () => {
     await answer({ code: 1, list: rows(1, 1) })
     oid = 5
     world.scrollToEnd('list')
-    expect(service.calls.map((call) => [call.fields.page, call.fields.page_size, call.fields.oid])).toEqual([
+    expect(service.calls.map(({ sent }) => ['page', 'page_size', 'oid'].map((name) => sent.find(([sentName]) => sentName === name)?.[1]))).toEqual([
       ['1', '20', '4'],
       ['2', '20', '5'],
     ])
@@ -151,7 +157,7 @@ describe('departures', () => {
     const a = setup({ dataKey: 'data' })
     await a.answer({ code: 1, data: rows(1, 2), list: rows(9, 1) })
     expect(a.ids()).toEqual([1, 2])
-    const b = setup({ pageOf: (result) => Object.values((result.data as Record<string, unknown[]>) ?? {}).flat() })
+    const b = setup({ pageOf: (result: Envelope) => Object.values((result.data as Record<string, unknown[]>) ?? {}).flat() })
     await b.answer({ code: 1, data: { '2026-12': rows(1, 1), '2026-11': rows(2, 1) } })
     expect(b.ids()).toEqual([1, 2])
   })
@@ -214,7 +220,7 @@ describe('departures', () => {
       progress: 'none',
       pullToRefresh: false,
       leadItems: () => [{ id: 0 }],
-      onResult: (_result, page) => seen.push(page),
+      onResult: (_result: unknown, page: number) => seen.push(page),
     })
     expect(world.hooks('list').refresh).toBeNull()
     await answer({ code: 1, list: rows(1, 2) })

@@ -1,28 +1,37 @@
 import { reactive } from 'vue'
 import type { Host } from '../host/host'
-import type { Api, Fields } from './client-types'
+import type { Api } from './client-types'
 import { customPrompt } from './helpers'
-import type { Envelope } from './wire'
+import type { ArrayKey, Envelope, EnvelopeOf, FieldsOf, Nothing, PagedMethod, RequestOf } from './wire'
 
 export const NO_MORE = '无更多内容'
 export const PULL_TEXTS = { pulling: '下拉刷新...', release: '松开刷新...' } as const
 export const SCROLL_THRESHOLD = 10
 
+/** The list's own fields: what it sends besides the page and the page size. */
+export type ListFields<M extends PagedMethod> = Omit<FieldsOf<M>, 'page' | 'page_size'>
+
+/** Required when the method has fields of its own to send. */
+type FieldsOption<M extends PagedMethod> = Nothing extends ListFields<M>
+  ? { fields?: ListFields<M> | (() => ListFields<M>) }
+  : { fields: ListFields<M> | (() => ListFields<M>) }
+
+/** Where a page sits in the answer: an array under a data key ('list' unless told), or what `pageOf` makes of it. */
+type PageSource<M extends PagedMethod> =
+  | ('list' extends ArrayKey<M> ? { dataKey?: ArrayKey<M>; pageOf?: undefined } : { dataKey: ArrayKey<M>; pageOf?: undefined })
+  | { pageOf: (result: EnvelopeOf<M>) => unknown[] | undefined; dataKey?: undefined }
+
 /**
  * How one list departs from the standard pattern. Every option left out keeps the standard:
  * progress at start and on scroll, the no-more toast, items whatever the code, ended by an empty page.
  */
-export interface PagedListOptions<T> {
-  method: string
-  /** the list's own fields, read at every load */
-  fields?: Fields | (() => Fields)
+export type PagedListOptions<M extends PagedMethod, T> = FieldsOption<M> & PageSource<M> & ListDepartures<M, T>
+
+interface ListDepartures<M extends PagedMethod, T> {
+  method: M
   /** sent as `page_size` when given */
   pageSize?: number
-  /** key of the page in the result; 'list' unless given */
-  dataKey?: string
-  /** turns a raw result into its page when the page is not a plain array under the data key */
-  pageOf?: (result: Envelope) => unknown[] | undefined
-  /** turns one raw element into an item */
+  /** turns one raw element into an item; elements are the service's, so anything may arrive */
   toItem?: (raw: unknown) => T
   /** stop without the no-more toast once the list has ended */
   silent?: boolean
@@ -44,7 +53,7 @@ export interface PagedListOptions<T> {
   /** items that page 1 puts into the emptied list before its own (the new-album tile) */
   leadItems?: () => T[]
   /** runs after every answer that was not dropped */
-  onResult?: (result: Envelope, page: number) => void
+  onResult?: (result: EnvelopeOf<M>, page: number) => void
 }
 
 export interface PagedListNotice {
@@ -73,7 +82,7 @@ export interface PagedList<T> {
   replaceItems(items: T[], notice?: PagedListNotice | null): void
 }
 
-export function createPagedList<T>(host: Host, api: Api, options: PagedListOptions<T>): PagedList<T> {
+export function createPagedList<M extends PagedMethod, T>(host: Host, api: Api, options: PagedListOptions<M, T>): PagedList<T> {
   const progress = options.progress ?? 'scroll'
   const checkMore = options.checkMore ?? true
   const dataKey = options.dataKey ?? 'list'
@@ -82,9 +91,9 @@ export function createPagedList<T>(host: Host, api: Api, options: PagedListOptio
   // bumped by every reload: answers to loads started earlier are dropped, so old rows never follow a fresh page 1
   let generation = 0
 
-  function pageOf(result: Envelope): unknown[] | undefined {
+  function pageOf(result: EnvelopeOf<M>): unknown[] | undefined {
     if (options.pageOf) return options.pageOf(result)
-    const page = result[dataKey]
+    const page = (result as Envelope)[dataKey]
     return Array.isArray(page) ? page : undefined
   }
 
@@ -94,21 +103,28 @@ export function createPagedList<T>(host: Host, api: Api, options: PagedListOptio
       return
     }
     if (progress === 'each-load') host.showProgress('', '')
-    const fields = typeof options.fields === 'function' ? options.fields() : (options.fields ?? {})
+    const fields = (typeof options.fields === 'function' ? options.fields() : options.fields) ?? {}
     const sent: Record<string, string | number> = { method: options.method, page }
     if (options.pageSize !== undefined) sent.page_size = options.pageSize
     const mine = generation
     state.loading++
-    api.apiRequest({ ...sent, ...fields }, (result) => {
+    // the page fields are the list's own by its options' types; the page and its size are added here
+    const request = { ...sent, ...fields } as unknown as RequestOf<M>
+    const went = api.apiRequest(request, (result) => {
       if (mine !== generation) return
       state.loading--
       if (progress !== 'none') host.hideProgress()
       answer(page, result)
       options.onResult?.(result, page)
     })
+    // a call that never went out gets no answer: nothing is loading, and the indicator goes
+    if (!went) {
+      state.loading--
+      if (progress !== 'none') host.hideProgress()
+    }
   }
 
-  function answer(page: number, result: Envelope): void {
+  function answer(page: number, result: EnvelopeOf<M>): void {
     if (options.onlyOnSuccess && Number(result.code) !== 1) return
     if (page === 1 && !options.clearOnPull) emptyList()
     const rows = pageOf(result)

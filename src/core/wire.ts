@@ -163,3 +163,8 @@ export type ArrayKey<M extends MethodName> = {
 
 /** A method's fields as the service reads them off the form: the text of each, or undefined when not sent. */
 export type FormText<M extends MethodName> = { readonly [K in keyof FieldsOf<M>]?: string }
+
+// Form values travel as text: a map entry whose field is neither text nor a number does not compile.
+type NotFormValues = { [M in MethodName]: FieldsOf<M> extends Partial<Record<keyof FieldsOf<M>, FieldValue>> ? never : M }[MethodName]
+const fieldsAreFormValues: [NotFormValues] extends [never] ? true : `fields of ${NotFormValues} must be text or numbers` = true
+void fieldsAreFormValues

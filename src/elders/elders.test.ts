@@ -51,7 +51,7 @@ describe('elder list', () => {
     service.answer('older.get.list', { code: 1, list: [] })
     await settle()
     world.scrollToEnd('older_list')
-    expect(service.of('older.get.list').map((call) => [call.fields.page, call.fields.page_size])).toEqual([
+    expect(service.of('older.get.list').map((call) => [call.fields.page, call.sent.find(([name]) => name === 'page_size')?.[1]])).toEqual([
       ['1', undefined],
       ['2', undefined],
     ])

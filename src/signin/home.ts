@@ -39,7 +39,7 @@ export function createHome(ctx: PageContext, site: string = settings.siteUrl) {
     ctx.api.apiRequest({ method: 'video.series.list', page_size: 4 }, (result) => {
       if (Number(result.code) === 1 && Array.isArray(result.list)) {
         // every item the service sends is shown, even past the four asked for
-        state.series = (result.list as VideoSeriesItem[]).map((item) => ({ id: item.id, title: item.title, cover: mediaUrl(site, item.cover) }))
+        state.series = result.list.map((item) => ({ id: item.id ?? '', title: item.title ?? '', cover: mediaUrl(site, item.cover ?? '') }))
       }
       customPrompt(ctx.host, result.msg)
     })

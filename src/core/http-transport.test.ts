@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createHttpTransport } from './http-transport'
+
+/** Just enough of XMLHttpRequest to see what the transport sends and to answer it. */
+class FakeXhr {
+  static last: FakeXhr | undefined
+  upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null }
+  onload: (() => void) | null = null
+  onerror: (() => void) | null = null
+  ontimeout: (() => void) | null = null
+  onabort: (() => void) | null = null
+  timeout = 0
+  responseType = ''
+  responseText = ''
+  status = 0
+  opened: [string, string] | undefined
+  body: unknown
+  constructor() {
+    FakeXhr.last = this
+  }
+  open(method: string, url: string): void {
+    this.opened = [method, url]
+  }
+  send(body: unknown): void {
+    this.body = body
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  FakeXhr.last = undefined
+})
+
+async function sent(): Promise<FakeXhr> {
+  await vi.waitFor(() => expect(FakeXhr.last?.body).toBeDefined())
+  return FakeXhr.last!
+}
+
+const fields = [['method', 'older.get.list'], ['page', '1']] as const
+
+describe('the browser transport', () => {
+  it('posts URL-encoded fields without files, with the time-out, and hears no progress', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    const progress = vi.fn()
+    const answer = createHttpTransport().post('http://service.test/api/', fields, [], 15_000, progress)
+    const xhr = await sent()
+    expect(xhr.opened).toEqual(['POST', 'http://service.test/api/'])
+    expect(xhr.timeout).toBe(15_000)
+    expect(String(xhr.body)).toBe('method=older.get.list&page=1')
+    expect(xhr.upload.onprogress).toBeNull()
+    xhr.responseText = '{"code":1,"list":[]}'
+    xhr.onload!()
+    expect(await answer).toEqual({ code: 1, list: [] })
+  })
+
+  it('posts files as named parts and reports bytes sent of the total as they go up', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    const heard: Array<[number, number]> = []
+    const resolve = async (path: string) => new Blob([path], { type: 'image/jpeg' })
+    const answer = createHttpTransport(resolve).post('http://service.test/api/', fields, [['pic0', 'blob:a'], ['video', 'blob:b']], 15_000, (bytes, total) =>
+      heard.push([bytes, total]),
+    )
+    const xhr = await sent()
+    const form = xhr.body as FormData
+    expect(form.get('method')).toBe('older.get.list')
+    expect((form.get('pic0') as File).name).toBe('pic0.jpg')
+    expect(await (form.get('video') as File).text()).toBe('blob:b')
+    xhr.upload.onprogress!({ lengthComputable: true, loaded: 4096, total: 10_000 })
+    xhr.upload.onprogress!({ lengthComputable: false, loaded: 5000, total: 0 })
+    xhr.upload.onprogress!({ lengthComputable: true, loaded: 10_000, total: 10_000 })
+    expect(heard).toEqual([
+      [4096, 10_000],
+      [10_000, 10_000],
+    ])
+    xhr.responseText = '{"code":1}'
+    xhr.onload!()
+    expect(await answer).toEqual({ code: 1 })
+  })
+
+  it.each([
+    ['a body that is not JSON', (xhr: FakeXhr) => ((xhr.responseText = '<html>'), xhr.onload!()), /not JSON/],
+    ['no connection', (xhr: FakeXhr) => xhr.onerror!(), /no connection/],
+    ['the time-out', (xhr: FakeXhr) => xhr.ontimeout!(), /15000 ms/],
+  ])('rejects on %s', async (_name, fail, message) => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    const answer = createHttpTransport().post('http://service.test/api/', fields, [], 15_000)
+    fail(await sent())
+    await expect(answer).rejects.toThrow(message)
+  })
+})
