@@ -272,6 +272,11 @@ export interface Devices {
   openChatBar(options: ChatBarOptions, listener: (event: ChatBarEvent) => void): ChatBarHandle
   openPhotoBrowser(options: PhotoBrowserOptions, onClick: () => void): Closable
   recordVideo(options?: VideoRecordOptions): Promise<VideoRecordResult>
+  /**
+   * Frees a picture or clip this window's pages were handed (a tile taken off a form). Every such path
+   * is freed anyway when the window closes; using one after that reads nothing.
+   */
+  releaseLocalFile(path: string): void
   /** Full-window players report `back` through the listener. */
   openVideoPlayer(options: VideoPlayerOptions, listener?: (event: { eventType: 'back' }) => void): Closable
   openTabBar(options: TabBarOptions, listener: (event: TabBarEvent) => void): Closable

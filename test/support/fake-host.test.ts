@@ -127,4 +127,19 @@ describe('fake host', () => {
     expect(fired).toEqual(['tick'])
     expect(world.openWindows()).toEqual(['root'])
   })
+
+  it('the pictures and clips a window was handed are released when it closes, or one by one before', async () => {
+    const world = new FakeWorld()
+    world.script.pickPicture.push({ data: 'blob:1' }, { data: 'blob:2' }, { data: '' })
+    world.script.recordVideo.push({ result: 'success', fileUrl: 'blob:clip', filePic: 'blob:cover' })
+    const form = world.context('daily_life_add', {}, { frameOf: world.context('daily_life_add_header').name })
+    const devices = form.host.devices
+    for (let i = 0; i < 3; i++) await devices.pickPicture({ source: 'album', quality: 80, allowEdit: false })
+    await devices.recordVideo()
+    devices.releaseLocalFile('blob:1')
+    devices.releaseLocalFile('blob:elsewhere')
+    expect(world.released).toEqual(['blob:1'])
+    form.host.closeWin()
+    expect(world.released).toEqual(['blob:1', 'blob:2', 'blob:clip', 'blob:cover'])
+  })
 })

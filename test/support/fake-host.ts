@@ -88,6 +88,8 @@ export interface FakeWindow {
   keyback: (() => void) | null
   /** what its pages tell each other */
   bus: ReturnType<typeof createBus>
+  /** local paths the pickers handed its pages, released when it closes */
+  files: Set<string>
 }
 
 /** Builds a page's controller; `run` takes one per page name. */
@@ -131,6 +133,8 @@ export class FakeWorld {
   statusBar: Array<{ style: string; color: string }> = []
   script: DeviceScript = emptyScript()
   deviceCalls: Array<{ kind: string; options: unknown }> = []
+  /** local paths released, by a page or with their window, in order */
+  released: string[] = []
   /** the open windows, the start page's at the bottom */
   stack: FakeWindow[] = []
 
@@ -254,7 +258,7 @@ export class FakeWorld {
   }
 
   private newWindow(name: string, pageName: string, params: Params): FakeWindow {
-    const win = { id: this.nextId++, name, frames: [], keyback: null, bus: createBus() } as unknown as FakeWindow
+    const win = { id: this.nextId++, name, frames: [], keyback: null, bus: createBus(), files: new Set() } as unknown as FakeWindow
     win.main = this.newPage(win, pageName, null, params, 0)
     return win
   }
@@ -296,7 +300,11 @@ export class FakeWorld {
   }
 
   private closeWindow(win: FakeWindow): void {
-    for (const page of removeWindow(this.stack, win)) this.endPage(page)
+    const ended = removeWindow(this.stack, win)
+    if (ended.length === 0) return
+    for (const page of ended) this.endPage(page)
+    this.released.push(...win.files)
+    win.files.clear()
   }
 
   private endPage(page: FakePage): void {
@@ -389,12 +397,20 @@ export class FakeWorld {
       },
       metrics: () => ({ winWidth: 390, frameWidth: 390, frameHeight: 760, frameName: page.name, titleBarHeight: 44, iOS: false }),
       log: (line) => void world.logs.push(line),
-      devices: world.devices(),
+      devices: world.devices(page.window),
     }
   }
 
-  private devices(): Devices {
+  private devices(win: FakeWindow): Devices {
     const world = this
+    // as in the shell: the paths a picker hands out belong to the window, and one that arrives after
+    // the window closed is released at once
+    const keep = (path: string): string => {
+      if (path === '') return path
+      if (world.stack.includes(win)) win.files.add(path)
+      else world.released.push(path)
+      return path
+    }
     function next<K extends keyof DeviceScript>(kind: K, options: unknown): Promise<DeviceScript[K][number]> {
       world.deviceCalls.push({ kind, options })
       const queue = world.script[kind] as Array<DeviceScript[K][number]>
@@ -407,14 +423,18 @@ export class FakeWorld {
     }
     return {
       scanQr: () => next('scanQr', null),
-      pickPicture: (request) => next('pickPicture', request),
+      pickPicture: (request) => next('pickPicture', request).then((picked) => ({ data: keep(picked.data) })),
       actionSheet: (items, cancelTitle) => next('actionSheet', { items, cancelTitle }),
       popupMenu: (items) => next('popupMenu', items),
       evaluation: (dialog) => next('evaluation', dialog),
       alert: (dialog) => next('alert', dialog),
       popupAlert: (message, button) => next('popupAlert', { message, button }),
       input: (dialog) => next('input', dialog),
-      recordVideo: (options) => next('recordVideo', options),
+      recordVideo: (options) =>
+        next('recordVideo', options).then((recorded) => ({ ...recorded, fileUrl: keep(recorded.fileUrl), filePic: keep(recorded.filePic) })),
+      releaseLocalFile(path) {
+        if (win.files.delete(path)) world.released.push(path)
+      },
       openCalendar(options, onOpen): CalendarHandle {
         world.deviceCalls.push({ kind: 'openCalendar', options })
         let month: CalendarMonth = { id: 1, year: options.year ?? 2026, month: options.month ?? 1 }

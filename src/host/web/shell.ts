@@ -4,7 +4,7 @@ import type { Host, Metrics, OpenFrameOptions, OpenWinOptions, PageContext, Page
 import { createBus } from '../bus'
 import { createPageScope, type PageScope } from '../page-scope'
 import { removeWindow as takeOffStack, showFrameAgain, topLayer, type StackPage } from '../window-stack'
-import { createDevices } from './devices'
+import { createDevices, createFileOwner, type FileOwner } from './devices'
 import { createBackKey } from './back-key'
 import { feedback } from './feedback'
 import type { OverlayHandle, OverlayLayer } from './overlay'
@@ -45,6 +45,8 @@ export interface WindowInstance {
   keyback: (() => void) | null
   /** what its pages tell each other */
   bus: ReturnType<typeof createBus>
+  /** the pictures and clips its pages were handed, released when it closes */
+  files: FileOwner
   /** the page's element, measured for its title bar */
   el: HTMLElement | null
 }
@@ -130,6 +132,7 @@ export function createShell(options: ShellOptions) {
       overlays: [],
       keyback: null,
       bus: markRaw(createBus()),
+      files: markRaw(createFileOwner()),
       el: null,
     }) as WindowInstance
     const root = windows.length === 0
@@ -143,6 +146,7 @@ export function createShell(options: ShellOptions) {
     if (ended.length === 0) return
     for (const page of ended) endPage(page)
     win.overlays.splice(0)
+    win.files.releaseAll()
   }
 
   function endPage(page: PageInstance): void {
@@ -179,7 +183,7 @@ export function createShell(options: ShellOptions) {
   }
 
   function scopedHost(win: WindowInstance, page: PageInstance): Host {
-    const devices = createDevices(layerOf(win))
+    const devices = createDevices(layerOf(win), win.files)
     return {
       openWin: openWindow,
       closeWin: () => backKey.closeProgrammatically(win),

@@ -1,6 +1,7 @@
 import type { Devices, InputEvent, ScanEvent, SheetEvent, MenuEvent, AlertEvent, VideoRecordResult } from '../../host'
 import type { OverlayLayer } from '../overlay'
 import { openCalendar } from './calendar'
+import { createFileOwner, type FileOwner } from './local-files'
 import { pickPicture } from './picture'
 import { ask, place } from './present'
 import DeviceActionSheet from './DeviceActionSheet.vue'
@@ -18,13 +19,19 @@ import DeviceVideoPlayer from './DeviceVideoPlayer.vue'
 import DeviceVideoRecorder from './DeviceVideoRecorder.vue'
 import './devices.css'
 
-export { resolveLocalFile, releaseLocalFile } from './local-files'
+export { resolveLocalFile, releaseLocalFile, createFileOwner, type FileOwner } from './local-files'
 
-/** The device modules of one window, drawn in that window's overlay layer. */
-export function createDevices(layer: OverlayLayer): Devices {
+/**
+ * The device modules of one window, drawn in that window's overlay layer. The pictures and clips they
+ * hand out are filed under `files`, which the window releases when it closes.
+ */
+export function createDevices(layer: OverlayLayer, files: FileOwner = createFileOwner()): Devices {
   return {
     scanQr: () => ask<ScanEvent>(layer, DeviceScanner),
-    pickPicture: (request) => pickPicture(layer, request),
+    pickPicture: async (request) => {
+      const picked = await pickPicture(layer, request)
+      return { data: files.keep(picked.data) }
+    },
     actionSheet: (items, cancelTitle = '取消') => ask<SheetEvent>(layer, DeviceActionSheet, { items, cancelTitle }),
     popupMenu: (items) => ask<MenuEvent>(layer, DevicePopupMenu, { items }),
     evaluation: (dialog) => ask<{ index: number }>(layer, DeviceEvaluation, { ...dialog }),
@@ -40,13 +47,16 @@ export function createDevices(layer: OverlayLayer): Devices {
         onSend: (msg: string) => listener({ eventType: 'send', msg }),
       }),
     openPhotoBrowser: (options, onClick) => place(layer, DevicePhotoBrowser, { ...options, onClick }),
-    recordVideo: (options = {}) =>
-      ask<VideoRecordResult>(layer, DeviceVideoRecorder, {
+    recordVideo: async (options = {}) => {
+      const recorded = await ask<VideoRecordResult>(layer, DeviceVideoRecorder, {
         maxDuration: options.maxDuration ?? 10,
         width: options.width ?? 480,
         height: options.height ?? 640,
         accentColor: options.accentColor ?? '#cd0000',
-      }),
+      })
+      return { ...recorded, fileUrl: files.keep(recorded.fileUrl), filePic: files.keep(recorded.filePic) }
+    },
+    releaseLocalFile: (path) => files.release(path),
     openVideoPlayer: (options, listener) =>
       place(layer, DeviceVideoPlayer, { ...options, onBack: () => listener?.({ eventType: 'back' }) }),
     openTabBar: (options, listener) => {

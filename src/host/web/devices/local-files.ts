@@ -25,3 +25,32 @@ export function releaseLocalFile(path: string): void {
   if (!files.delete(path)) return
   URL.revokeObjectURL(path)
 }
+
+/**
+ * The local files handed to the pages of one window. They are released together when the window
+ * closes; one that arrives after that (a picker answering late) is released at once.
+ */
+export function createFileOwner() {
+  const paths = new Set<string>()
+  let closed = false
+  return {
+    /** Files the path under the window; the empty path (nothing chosen) is passed through. */
+    keep(path: string): string {
+      if (path === '') return path
+      if (closed) releaseLocalFile(path)
+      else paths.add(path)
+      return path
+    },
+    /** Releases one of the window's paths; a path it was not handed is left alone. */
+    release(path: string): void {
+      if (paths.delete(path)) releaseLocalFile(path)
+    },
+    releaseAll(): void {
+      closed = true
+      for (const path of paths) releaseLocalFile(path)
+      paths.clear()
+    },
+  }
+}
+
+export type FileOwner = ReturnType<typeof createFileOwner>

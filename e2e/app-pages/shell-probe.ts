@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+import type { FrameName, PageContext, PageName } from '../../src/host/host'
+import { onTitleBarButton, setTitle } from '../../src/core/title-bar'
+
+/** What the probe pages report to the test, outside any page, so it survives their windows. */
+export interface ShellProbe {
+  ticks: number
+  late: number
+  picked: string
+}
+
+declare global {
+  interface Window {
+    shellProbe?: ShellProbe
+  }
+}
+
+function probe(): ShellProbe {
+  return (window.shellProbe ??= { ticks: 0, late: 0, picked: '' })
+}
+
+// test-only page names, which the client's own tables rightly do not know
+const frameName = (index: number) => `test_frame${index}` as FrameName
+const testPage = (name: string) => name as PageName
+
+/** A window that runs timers, opens frames under reused names, and picks a picture. */
+export function createShellProbe(ctx: PageContext) {
+  return {
+    start(): void {
+      ctx.every(50, () => probe().ticks++)
+      ctx.after(400, () => probe().late++)
+    },
+    openFrame: (index: number) => ctx.host.openFrame(frameName(index), testPage('test_frame'), { label: `帧${index}` }, { top: 200 }),
+    async pick(): Promise<void> {
+      probe().picked = (await ctx.host.devices.pickPicture({ source: 'album', quality: 80, allowEdit: false })).data
+    },
+    release: () => ctx.host.devices.releaseLocalFile(probe().picked),
+    close: () => ctx.host.closeWin(),
+  }
+}
+
+export function createProbeFrame(ctx: PageContext) {
+  return { label: String(ctx.params.label) }
+}
+
+/** The body under a title bar: each tap of the bar's button retitles it. */
+export function createProbeBody(ctx: PageContext) {
+  const state = reactive({ taps: 0 })
+  return {
+    state,
+    start: () =>
+      onTitleBarButton(ctx.host, () => {
+        state.taps++
+        setTitle(ctx.host, `改过${state.taps}次`)
+      }),
+  }
+}
+
+export type ShellProbeController = ReturnType<typeof createShellProbe>
+export type ProbeFrameController = ReturnType<typeof createProbeFrame>
+export type ProbeBodyController = ReturnType<typeof createProbeBody>
+export { testPage }
