@@ -40,7 +40,8 @@ describe('start-up and login', () => {
   it('the back key does nothing on the login window', async () => {
     const { page } = await app.phone()
     const login = page.locator('[data-window="login"]')
-    await login.waitFor()
+    // the window's layer is there before its page has loaded and taken the key: wait for the form
+    await login.getByPlaceholder('请输入账号').waitFor()
     await page.goBack().catch(() => {})
     await page.waitForTimeout(300)
     expect(await login.count()).toBe(1)
