@@ -2,10 +2,11 @@ import type { MethodName } from '../../src/core/wire'
 import type { MethodRow, MethodTable, Route } from './context'
 import { elderMethods } from './elders'
 import { homeMethods } from './home'
+import { recordMethods } from './records'
 import { signinMethods } from './signin'
 
 /** Every area's table; an area added later appends its own. */
-const AREAS = [signinMethods, homeMethods, elderMethods] as const
+const AREAS = [signinMethods, homeMethods, elderMethods, recordMethods] as const
 
 type Answered<T extends readonly object[]> = T[number] extends infer Table ? (Table extends object ? keyof Table : never) : never
 type Unanswered = Exclude<MethodName, Answered<typeof AREAS>>

@@ -84,6 +84,112 @@ export interface VideoSeriesItem {
   cover: string
 }
 
+// Daily records. Pictures and videos are named by stored paths, several joined by ",". A room-patrol
+// path follows the site base URL directly ("/static/..."); a daily life or meal path follows the static
+// file base URL, which ends in "/" (so "uploads/...", no leading "/"). Date-times are
+// "YYYY-MM-DD HH:MM:SS"; a date of a record (`care_time`, `life_time`, ...) comes as its day at 00:00:00.
+
+/** `daily.care.record.list` -> `data[]`: one elder's room patrol of one day, drawn from its latest entry */
+export interface CareListItem {
+  /** the record id, `cid` of its entries */
+  id: Id
+  create_time: string
+  content: string
+  /** picture paths, comma-separated; may be empty */
+  photo: string
+}
+
+/** `daily.care.detail` -> `result[]`: one patrol entry of the record */
+export interface CareEntry {
+  /** the entry id */
+  list_id: Id
+  /** the record id */
+  cid: Id
+  oid: Id
+  older_name: string
+  care_time: string
+  /** the patrol date and time; characters 12 to 16 are HH:MM */
+  action_time: string
+  content: string
+  photo: string
+  /** the staff member who wrote it */
+  admin_id: Id
+}
+
+/** `daily.life.record.list` -> `data[]` */
+export interface LifeListItem {
+  id: Id
+  create_time: string
+  /** shown instead of `content` when not empty */
+  title: string
+  content: string
+  photo: string
+  /** empty when the record has no video */
+  video_path: string
+  video_cover: string
+}
+
+/** `daily.life.detail` -> `result` */
+export interface LifeRecord {
+  id: Id
+  /** 0 when the record names no elder */
+  oid: Id
+  /** the elder's name */
+  name: string
+  content: string
+  life_time: string
+  create_time: string
+  photo: string
+  video_path: string
+  video_cover: string
+  admin_id: Id
+}
+
+/** `daily.meal.record.list` -> `data[]` */
+export interface MealListItem extends LifeListItem {
+  /** the meal slot: 1 breakfast, 2 lunch, 3 supper, 4 snack */
+  type: number | string
+  meal_time: string
+}
+
+/** `daily.meal.detail` -> `result` */
+export interface MealRecord {
+  id: Id
+  oid: Id
+  older_name: string
+  type: number | string
+  content: string
+  meal_time: string
+  create_time: string
+  photo: string
+  video_path: string
+  video_cover: string
+  admin_id: Id
+}
+
+/** `older.physical.record.list` -> `data[]` */
+export interface PhysicalListItem {
+  id: Id
+  older_name: string
+  /** 1 man, 2 woman, anything else not stated */
+  sex: number | string
+  create_time: string
+}
+
+/** `daily.physical.detail` -> `result`; the four measurements are free text */
+export interface PhysicalRecord {
+  id: Id
+  oid: Id
+  older_name: string
+  temperature: string
+  pressure: string
+  heart_rate: string
+  blood_glucose: string
+  check_time: string
+  note: string
+  admin_id: Id
+}
+
 /**
  * Method name -> `fields`: what the page sends besides `method`, in page order (the client adds the
  * system and login fields itself); `answer`: the data keys of a successful answer.
@@ -129,6 +235,99 @@ export interface WireMethods {
   'care.older.search': {
     fields: { older_name: string }
     answer: { list: ElderRow[] }
+  }
+  // daily records: pictures go as file parts pic0, pic1, ... (newest first), a video as `video` with
+  // `video_cover`; the files are not fields and have no row here
+  'daily.care.add': {
+    fields: { oid: Id; content: string; care_time: string; action_time: string; type: number }
+    answer: Nothing
+  }
+  'daily.life.add': {
+    /** `type`: the attachment mode, 1 photos, 2 video; `oid` 0 names no elder */
+    fields: { content: string; life_time: string; type: number; oid: Id }
+    answer: Nothing
+  }
+  'daily.meal.add': {
+    /** `type`: the meal slot 1 to 4; `action_type`: the attachment mode; `meal_time` may be empty */
+    fields: { content: string; type: number; meal_time: string; action_type: number; oid: Id }
+    answer: Nothing
+  }
+  'older.physical.add': {
+    fields: { note: string; oid: Id; temperature: string; pressure: string; heart_rate: string; blood_glucose: string; check_time: string }
+    answer: Nothing
+  }
+  'daily.care.record.list': {
+    fields: { page: number; page_size: number }
+    answer: { data: CareListItem[] }
+  }
+  'daily.life.record.list': {
+    fields: { page: number; page_size: number }
+    answer: { data: LifeListItem[] }
+  }
+  'daily.meal.record.list': {
+    fields: { page: number; page_size: number; iid: Id; admin_id: Id }
+    answer: { data: MealListItem[] }
+  }
+  'older.physical.record.list': {
+    fields: { page: number; page_size: number }
+    answer: { data: PhysicalListItem[] }
+  }
+  'daily.care.detail': {
+    /** the record id */
+    fields: { id: Id }
+    answer: { result: CareEntry[] }
+  }
+  'daily.life.detail': {
+    fields: { id: Id }
+    answer: { result: LifeRecord }
+  }
+  'daily.meal.detail': {
+    fields: { id: Id }
+    answer: { result: MealRecord }
+  }
+  'daily.physical.detail': {
+    fields: { id: Id }
+    answer: { result: PhysicalRecord }
+  }
+  'daily.care.delete': {
+    /** the record id: the record goes with all its entries */
+    fields: { id: Id }
+    answer: Nothing
+  }
+  'daily.life.delete': {
+    fields: { id: Id; iid: Id; admin_id: Id }
+    answer: Nothing
+  }
+  'daily.meal.delete': {
+    fields: { id: Id; iid: Id; admin_id: Id }
+    answer: Nothing
+  }
+  'daily.physical.delete': {
+    fields: { id: Id }
+    answer: Nothing
+  }
+  'daily.care.edit': {
+    /**
+     * `id`: the record, `list_id`: the entry changed. `old_pic`: the full addresses of the pictures
+     * kept, each followed by ","; new pictures come as file parts.
+     */
+    fields: { id: Id; list_id: Id; oid: Id; content: string; care_time: string; action_time: string; old_pic: string }
+    answer: Nothing
+  }
+  'daily.life.edit': {
+    /** `type`: the attachment mode; `oid` 0 keeps the record's elder; `old_video` empty drops the video */
+    fields: { id: Id; content: string; life_time: string; old_pic: string; type: number; oid: Id; old_video: string }
+    answer: Nothing
+  }
+  'daily.meal.edit': {
+    /** `oid` only when an elder is named; `old_video` only while the kept video stays */
+    fields: { id: Id; content: string; type: number; meal_time: string; action_type: number; old_pic: string; oid?: Id; old_video?: string }
+    answer: Nothing
+  }
+  'daily.physical.edit': {
+    /** the edit form sends no `temperature`: without one the stored value stays */
+    fields: { id: Id; note: string; oid: Id; pressure: string; heart_rate: string; blood_glucose: string; check_time: string; temperature?: string }
+    answer: Nothing
   }
 }
 
