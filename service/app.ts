@@ -4,17 +4,18 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
-import { join, relative } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import type { Duplex, Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Envelope } from '../src/core/wire'
 import type { Db } from './db'
-import { parseResize, resolveStatic, saveUpload, staticRoot, thumbnail, uploadTempDir } from './files'
+import { resolveStatic, saveUpload, staticRoot, uploadTempDir } from './files'
 import type { Caller, Fields, Files, Route, UploadedFile } from './methods/context'
 import { Refusal } from './methods/context'
 import { allMethods } from './methods/index'
 import { isLoopback, QR_SHEET_TEXTS, renderQrSheet } from './qr-sheet'
 import { createSignatureCheck, SIGN_REFUSALS } from './signature'
+import { ThumbnailCache, thumbnailSize, type ThumbnailCacheOptions } from './thumbnails'
 import { callerByToken, removeExpiredTokens } from './tokens'
 
 const MB = 1024 * 1024
@@ -32,6 +33,7 @@ export const ENVELOPE_TEXTS = {
   notSignedIn: '登录信息无效，请重新登录',
   systemError: '系统异常',
   notFound: '未找到请求的内容',
+  timedOut: '请求超时，请重试',
 } as const
 
 /** the most a call may carry in all, files included */
@@ -61,6 +63,9 @@ export interface AppOptions {
   replaysPerCaller?: number
   /** calls with files read at once (8); one more is answered that the service is busy */
   maxUploads?: number
+  thumbnailCache?: ThumbnailCacheOptions
+  /** how long a whole request may take to arrive (30 s), and a connection may sit idle (10 s) */
+  timeouts?: { requestMs: number; idleMs: number }
 }
 
 interface Call {
@@ -193,15 +198,16 @@ function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): Fa
   return reply.code(status).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(envelope)
 }
 
-/** A request Node's HTTP parser gave up on (a short body, broken headers) still gets an envelope. */
+/** A request Node's HTTP parser gave up on (a short body, broken headers, too slow) still gets an envelope. */
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy()
     return
   }
-  const body = JSON.stringify(refuse(ENVELOPE_TEXTS.badRequest))
+  const late = error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+  const body = JSON.stringify(refuse(late ? ENVELOPE_TEXTS.timedOut : ENVELOPE_TEXTS.badRequest))
   socket.end(
-    `HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 ${late ? '408 Request Timeout' : '400 Bad Request'}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   )
 }
 
@@ -220,6 +226,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const tempDir = uploadTempDir(dataDir)
   rmSync(tempDir, { recursive: true, force: true })
   mkdirSync(tempDir, { recursive: true })
+  const thumbnails = new ThumbnailCache(resolve(dataDir, 'cache'), options.thumbnailCache)
+  const { requestMs, idleMs } = options.timeouts ?? { requestMs: 30_000, idleMs: 10_000 }
   mkdirSync(staticRoot(dataDir), { recursive: true })
 
   const app = Fastify({
@@ -227,6 +235,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     clientErrorHandler: answerClientError,
+    // slow senders are cut off: a request must arrive whole in time, a connection may not sit idle
+    requestTimeout: requestMs,
+    connectionTimeout: idleMs,
+    keepAliveTimeout: idleMs,
+    // Node looks for overdue requests every 30 s unless told otherwise, which would let them run on
+    http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, Math.ceil(requestMs / 4)) },
+    // a URL the router cannot decode still gets an envelope
+    frameworkErrors: (_error, request, reply) => sendEnvelope(reply, refuse(ENVELOPE_TEXTS.badRequest), isApi(request) ? 200 : 400),
   })
 
   app.setErrorHandler((error, request, reply) => {
@@ -318,10 +334,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const path = resolveStatic(dataDir, (request.params as { '*': string })['*'])
     if (!path) return sendEnvelope(reply, refuse(ENVELOPE_TEXTS.notFound), 404)
     const process = (request.query as Record<string, unknown>)['x-oss-process']
-    const size = typeof process === 'string' ? parseResize(process) : undefined
+    const size = typeof process === 'string' ? thumbnailSize(process) : undefined
+    if (size === 'refused') return sendEnvelope(reply, refuse(ENVELOPE_TEXTS.badRequest), 400)
     if (size) {
       try {
-        const made = await thumbnail(dataDir, path, size.width, size.height)
+        const made = await thumbnails.get(path, size)
         return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(createReadStream(made))
       } catch {
         // not a picture sharp can read (or not there): answer as without the query

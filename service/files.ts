@@ -1,8 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { copyFile, link, mkdir, open, rename, stat } from 'node:fs/promises'
+import { copyFile, link, mkdir, open } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
-import sharp from 'sharp'
 import { Refusal } from './refusal'
 import type { UploadedFile, UploadKind } from './uploads'
 
@@ -16,7 +15,6 @@ export const UPLOAD_REFUSALS = {
 } as const
 
 const MAX_BYTES: Record<UploadKind, number> = { image: 10 * 1024 * 1024, video: 20 * 1024 * 1024 }
-const THUMB_MAX = 2000
 
 export function staticRoot(dataDir: string): string {
   return resolve(dataDir, 'static')
@@ -79,41 +77,4 @@ export function resolveStatic(dataDir: string, relative: string): string | undef
   const root = staticRoot(dataDir)
   const path = resolve(root, relative)
   return path.startsWith(root + sep) ? path : undefined
-}
-
-/** Width and height of an `image/resize,m_fill,h_H,w_W` request, clamped; undefined for anything else. */
-export function parseResize(process: string): { width: number; height: number } | undefined {
-  const [action, ...params] = process.split(',')
-  if (action !== 'image/resize') return undefined
-  const values = new Map(params.map((param) => [param.slice(0, 2), param.slice(2)]))
-  const clamp = (text: string | undefined) => {
-    const value = Number(text)
-    return Number.isInteger(value) && value >= 1 ? Math.min(value, THUMB_MAX) : undefined
-  }
-  const width = clamp(values.get('w_'))
-  const height = clamp(values.get('h_'))
-  return width && height ? { width, height } : undefined
-}
-
-/**
- * A JPEG of the picture cropped to fill width x height, made once and kept under DATA_DIR/cache.
- * The cache name follows the source's path, size and time, so a replaced file gets a fresh thumbnail.
- */
-export async function thumbnail(dataDir: string, source: string, width: number, height: number): Promise<string> {
-  const info = await stat(source)
-  const key = createHash('sha256').update(`${source}\n${info.size}\n${info.mtimeMs}\n${width}x${height}`).digest('hex')
-  const dir = resolve(dataDir, 'cache')
-  const target = join(dir, `${key}.jpg`)
-  try {
-    await stat(target)
-    return target
-  } catch {
-    // not made yet
-  }
-  await mkdir(dir, { recursive: true })
-  const partial = `${target}.${randomBytes(4).toString('hex')}.part`
-  await sharp(source).rotate().resize(width, height, { fit: 'cover' }).jpeg({ quality: 82 }).toFile(partial)
-  // two requests for the same thumbnail may race; rename keeps whichever lands last, both whole
-  await rename(partial, target)
-  return target
 }

@@ -1,9 +1,10 @@
-import { mkdir, writeFile } from 'node:fs/promises'
+import { existsSync } from 'node:fs'
+import { mkdir, readdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseResize } from './files'
 import { QR_SHEET_TEXTS } from './qr-sheet'
+import { ThumbnailCache, thumbnailSize } from './thumbnails'
 import { startTestService, type TestService } from './testing'
 
 let service: TestService
@@ -30,28 +31,71 @@ describe('/static/', () => {
   })
 
   it('answers the resize query with a cover-cropped JPEG, made once', async () => {
-    const url = '/static/demo/series-1.jpg?x-oss-process=image/resize,m_fill,h_380,w_200'
+    const url = '/static/demo/series-1.jpg?x-oss-process=image/resize,m_fill,h_380,w_670'
     const first = await service.app.inject({ url })
     expect(first.headers['content-type']).toBe('image/jpeg')
-    expect(await sharp(first.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 200, height: 380 })
+    expect(await sharp(first.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 670, height: 380 })
     const again = await service.app.inject({ url })
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
   })
 
-  it('serves the file unchanged for a query it cannot use', async () => {
+  it('serves the file unchanged for a query that is no resize', async () => {
     const plain = await service.app.inject({ url: '/static/demo/series-1.jpg' })
     const odd = await service.app.inject({ url: '/static/demo/series-1.jpg?x-oss-process=image/rotate,90' })
     expect(odd.rawPayload.equals(plain.rawPayload)).toBe(true)
   })
 
+  it('refuses a size no screen asks for with 400, making nothing', async () => {
+    const cache = join(service.dataDir, 'cache')
+    const before = await readdir(cache).catch(() => [])
+    for (const size of ['h_381,w_670', 'h_200,w_200', 'h_0380,w_670', 'm_lfit,h_380,w_670', 'h_380,w_670,limit_0']) {
+      const response = await service.app.inject({ url: `/static/demo/series-1.jpg?x-oss-process=image/resize,${size}` })
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toMatchObject({ code: 9 })
+    }
+    expect(await readdir(cache).catch(() => [])).toEqual(before)
+  })
+
   it.each([
     ['image/resize,m_fill,h_380,w_670', { width: 670, height: 380 }],
-    ['image/resize,w_9999,h_5', { width: 2000, height: 5 }],
-    ['image/resize,m_fill,h_0,w_10', undefined],
-    ['image/resize,m_fill,h_abc,w_10', undefined],
-    ['image/crop,h_10,w_10', undefined],
-  ])('reads the size of %s', (query, size) => {
-    expect(parseResize(query)).toEqual(size)
+    ['image/resize,w_670,h_380', { width: 670, height: 380 }],
+    ['image/resize,m_fill,h_380,w_9999', 'refused'],
+    ['image/resize,m_fill,h_abc,w_670', 'refused'],
+    ['image/crop,h_380,w_670', undefined],
+  ])('reads %s as %o', (query, size) => {
+    expect(thumbnailSize(query)).toEqual(size)
+  })
+
+  it('keeps a bounded number of thumbnails, removing the oldest', async () => {
+    const dir = join(service.dataDir, 'bounded-cache')
+    const cache = new ThumbnailCache(dir, { maxFiles: 2 })
+    const sources = await Promise.all(
+      ['#c33', '#3c3', '#33c'].map(async (colour, i) => {
+        const path = join(service.dataDir, `picture-${i}.png`)
+        await sharp({ create: { width: 8, height: 8, channels: 3, background: colour } }).png().toFile(path)
+        return path
+      }),
+    )
+    const size = { width: 670, height: 380 }
+    const first = await cache.get(sources[0]!, size)
+    await cache.get(sources[1]!, size)
+    await cache.get(sources[2]!, size)
+    expect(await readdir(dir)).toHaveLength(2)
+    expect(existsSync(first)).toBe(false)
+    // a cache opened afresh on the same folder knows what it holds
+    const reopened = new ThumbnailCache(dir, { maxFiles: 2 })
+    expect(existsSync(await reopened.get(sources[0]!, size))).toBe(true)
+    expect(await readdir(dir)).toHaveLength(2)
+  })
+})
+
+describe('addresses the router cannot read', () => {
+  it.each(['/static/%E0%A4%A', '/api/%zz', '/%'])('answers %s with an envelope', async (url) => {
+    for (const method of ['GET', 'POST'] as const) {
+      const response = await service.app.inject({ method, url })
+      expect(response.headers['content-type']).toMatch(/^application\/json/)
+      expect(response.json()).toMatchObject({ code: 9 })
+    }
   })
 })
 
