@@ -3,10 +3,12 @@ import type { MethodRow, MethodTable, Route } from './context'
 import { elderMethods } from './elders'
 import { homeMethods } from './home'
 import { recordMethods } from './records'
+import { rosterMethods } from './roster'
 import { signinMethods } from './signin'
+import { trainingMethods } from './training'
 
 /** Every area's table; an area added later appends its own. */
-const AREAS = [signinMethods, homeMethods, elderMethods, recordMethods] as const
+const AREAS = [signinMethods, homeMethods, elderMethods, recordMethods, trainingMethods, rosterMethods] as const
 
 type Answered<T extends readonly object[]> = T[number] extends infer Table ? (Table extends object ? keyof Table : never) : never
 type Unanswered = Exclude<MethodName, Answered<typeof AREAS>>

@@ -190,6 +190,77 @@ export interface PhysicalRecord {
   admin_id: Id
 }
 
+/** `video.get.list` -> `list[]`: one training video */
+export interface VideoRecord {
+  id: Id
+  title: string
+  /** path of the video file, to follow the site base URL directly (it starts with "/") */
+  url: string
+  /** path of the cover picture, to follow the site base URL directly (it starts with "/") */
+  cover: string
+  /** YYYY-MM-DD HH:MM:SS */
+  create_time: string
+}
+
+/** `video.series.type` -> `list[]`: one tab of a video series */
+export interface VideoCategory {
+  /** sent back as the list frame's `type`; never 0, which is the tab "全部" */
+  id: Id
+  name: string
+}
+
+/** One choice of a question; answers name it by `code`. */
+export interface QuestionOption {
+  code: string
+  /** the text shown */
+  content: string
+}
+
+/** `care.video.study.test.list` -> `list[]`: a question under a training video */
+export interface StudyQuestion {
+  /** 1 single choice, 2 multiple choice */
+  type: number
+  title: string
+  options: QuestionOption[]
+  /** the codes of the correct options in option order, joined with "," */
+  answer: string
+}
+
+/** `care.exam.real` -> `list[]`: one question of an exam paper */
+export interface QuestionRecord {
+  /** the question's id, sent back as `test_id` by a wrong answer in practice */
+  t_id: Id
+  /** 1 single choice, 2 multiple choice, 3 true/false */
+  type: number
+  title: string
+  options: QuestionOption[]
+  /** the codes of the correct options in option order, joined with "," */
+  answer: string
+  /** shown with a wrong answer */
+  question_explain: string
+}
+
+/** `care.exam.carer.error.test` -> `data`: the same question record, its id named `tid` */
+export type RetestQuestion = Omit<QuestionRecord, 't_id'> & { tid: Id }
+
+/** `care.exam.carer.error.list` -> `list[]`: a question the caller answered wrongly in practice */
+export interface WrongAnswerEntry {
+  /** the entry's id, passed on as `test_id` to `care.exam.carer.error.test`; the question's `t_id` */
+  id: Id
+  /** the question text */
+  title: string
+  /** how often the caller answered it wrongly */
+  error_num: number
+}
+
+/** `work.plan.list` -> `list[]`: one day of the caller's month */
+export interface RosterDay {
+  /** day of the month, 1 to 31; 0 means no day */
+  num: number
+  /** 1 early shift, 2 middle shift, 3 late shift, 4 rest; anything else no shift set */
+  type: number
+}
+
 /**
  * Method name -> `fields`: what the page sends besides `method`, in page order (the client adds the
  * system and login fields itself); `answer`: the data keys of a successful answer.
@@ -328,6 +399,52 @@ export interface WireMethods {
     /** the edit form sends no `temperature`: without one the stored value stays */
     fields: { id: Id; note: string; oid: Id; pressure: string; heart_rate: string; blood_glucose: string; check_time: string; temperature?: string }
     answer: Nothing
+  }
+
+  // training
+  'video.get.list': {
+    /** the strip sends `page_size` and `vs_id` only; a list frame adds `page`, and `type` for a tab other than "全部" */
+    fields: { page?: number; page_size: number; vs_id: Id; type?: Id }
+    answer: { list: VideoRecord[] }
+  }
+  'video.series.type': {
+    fields: { vs_id: Id }
+    answer: { list: VideoCategory[] }
+  }
+  'care.video.study.test.list': {
+    fields: { video_id: Id }
+    answer: { list: StudyQuestion[] }
+  }
+  'care.exam.real': {
+    /** `is_exam` "true" asks for a timed exam's questions (at least 50) instead of the whole paper */
+    fields: { exam_id: Id; is_exam?: 'true' }
+    answer: { list: QuestionRecord[] }
+  }
+  'care.exam.carer.test.error': {
+    /** `test_id` is the question's `t_id` */
+    fields: { exam_id: Id; test_id: Id }
+    answer: Nothing
+  }
+  'care.exam.finish': {
+    /** `question_list`: the question list as received, JSON text; `answer_list`: the 50 answer texts, JSON text */
+    fields: { exam_id: Id; right_num: number; scores: number; question_list: string; answer_list: string }
+    answer: Nothing
+  }
+  'care.exam.carer.error.list': {
+    fields: { page: number; exam_id: Id }
+    answer: { list: WrongAnswerEntry[] }
+  }
+  'care.exam.carer.error.test': {
+    /** `test_id` is the book entry's `id` */
+    fields: { exam_id: Id; test_id: Id }
+    answer: { data: RetestQuestion }
+  }
+
+  // duty roster
+  'work.plan.list': {
+    /** the month, YYYY-MM */
+    fields: { date: string }
+    answer: { list: RosterDay[] }
   }
 }
 
