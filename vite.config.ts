@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { precompress } from './scripts/precompress'
 
 export default defineConfig({
   // the client is served from the root of the stand-in service, or from any static host
@@ -10,6 +11,8 @@ export default defineConfig({
     vue(),
     // Vant components are resolved on demand in host/web templates; the generated declarations are committed
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // gzip and brotli copies beside the built files, for the service to send as they are
+    precompress(),
   ],
   build: {
     outDir: 'dist',

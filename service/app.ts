@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream, existsSync, mkdirSync, rmSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
-import { join, relative, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import type { Duplex, Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Envelope } from '../src/core/wire'
@@ -194,6 +194,12 @@ function readForm(request: FastifyRequest): Read {
   return refused(ENVELOPE_TEXTS.badRequest)
 }
 
+/** A built file whose name carries its content hash never changes; everything else is asked for afresh. */
+export function clientCacheControl(relativePath: string): string {
+  const name = relativePath.split(sep).join('/').replace(/\.(br|gz)$/, '')
+  return /^assets\/[^/]+-[\w-]{8,}\.\w+$/.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 function sendEnvelope(reply: FastifyReply, envelope: Envelope, status = 200): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(envelope)
 }
@@ -357,7 +363,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const clientDir = options.clientDir
   if (clientDir && existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      // the build's gzip and brotli copies, to browsers that take them
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', clientCacheControl(relative(clientDir, path)))
+        res.setHeader('vary', 'accept-encoding')
+      },
+    })
   } else {
     app.get('/', async (_request, reply) =>
       reply

@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { mkdir, readdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { clientCacheControl } from './app'
 import { QR_SHEET_TEXTS } from './qr-sheet'
 import { ThumbnailCache, thumbnailSize } from './thumbnails'
 import { startTestService, type TestService } from './testing'
@@ -147,5 +149,45 @@ describe('the client at /', () => {
     expect(missing.statusCode).toBe(404)
     expect(missing.json()).toMatchObject({ code: 9 })
     await built.close()
+  })
+
+  it('keeps hashed files for a year, asks afresh for the rest, and sends a compressed copy to who takes it', async () => {
+    const clientDir = join(service.dataDir, 'client-compressed')
+    await mkdir(join(clientDir, 'assets'), { recursive: true })
+    const script = 'console.log("hello")'.repeat(100)
+    await writeFile(join(clientDir, 'index.html'), '<!doctype html><title>client</title>')
+    await writeFile(join(clientDir, 'assets', 'index-AbCd12_-.js'), script)
+    await writeFile(join(clientDir, 'assets', 'index-AbCd12_-.js.br'), brotliCompressSync(script))
+    await writeFile(join(clientDir, 'assets', 'index-AbCd12_-.js.gz'), gzipSync(script))
+    const built = await startTestService({ clientDir })
+    const get = (url: string, encoding?: string) => built.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+    const immutable = 'public, max-age=31536000, immutable'
+
+    const page = await get('/', 'br, gzip')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.body).toContain('<title>client</title>')
+
+    const brotli = await get('/assets/index-AbCd12_-.js', 'gzip, br')
+    expect(brotli.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': immutable, vary: 'accept-encoding' })
+    expect(brotli.headers['content-type']).toMatch(/javascript/)
+    expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(script)
+    const gzipped = await get('/assets/index-AbCd12_-.js', 'gzip')
+    expect(gzipped.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gzipped.rawPayload).toString()).toBe(script)
+    const plain = await get('/assets/index-AbCd12_-.js')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.headers['cache-control']).toBe(immutable)
+    expect(plain.body).toBe(script)
+    await built.close()
+  })
+
+  it.each([
+    ['assets/index-BwrKgKZv.js', 'public, max-age=31536000, immutable'],
+    ['assets/index-BwrKgKZv.css.br', 'public, max-age=31536000, immutable'],
+    ['index.html', 'no-cache'],
+    ['assets/app.js', 'no-cache'],
+    ['favicon-BwrKgKZv.ico', 'no-cache'],
+  ])('caches %s as %s', (path, header) => {
+    expect(clientCacheControl(path)).toBe(header)
   })
 })

@@ -1,0 +1,49 @@
+/**
+ * Vite plugin: beside every text file of the build it writes a gzip and a brotli copy (`x.js.gz`,
+ * `x.js.br`), made once at build time at the highest settings, which the stand-in service (or any web
+ * server that knows pre-compressed files) sends to browsers that accept them.
+ */
+import { readFile, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/i
+/** below this a compressed copy saves less than its headers cost */
+const MIN_BYTES = 1024
+
+const gzipped = promisify(gzip)
+const brotlied = promisify(brotliCompress)
+
+export async function precompressFile(path: string): Promise<void> {
+  const content = await readFile(path)
+  if (content.length < MIN_BYTES) return
+  const copies = await Promise.all([
+    gzipped(content, { level: 9 }),
+    brotlied(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
+  ])
+  await Promise.all(
+    (['.gz', '.br'] as const).map((suffix, i) => (copies[i]!.length < content.length ? writeFile(path + suffix, copies[i]!) : undefined)),
+  )
+}
+
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'care-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    async writeBundle(_options, bundle) {
+      const files = Object.keys(bundle).filter((name) => COMPRESSIBLE.test(name))
+      await Promise.all(
+        files.map(async (name) => {
+          const path = join(outDir, name)
+          if ((await stat(path).catch(() => undefined))?.isFile()) await precompressFile(path)
+        }),
+      )
+    },
+  }
+}
