@@ -137,6 +137,19 @@ describe('picture picker', () => {
     expect(await page.evaluate((path) => window.harness.pictureSize(path), result.data)).toEqual({ width: 100, height: 200 })
   })
 
+  it.each([
+    [4000, 3000, { width: 1600, height: 1200 }],
+    [3000, 4000, { width: 1200, height: 1600 }],
+    [1600, 900, { width: 1600, height: 900 }],
+  ])('hands a %ix%i photo back with its long side at most 1600', async (width, height, size) => {
+    const result = await pickFile(
+      page,
+      { name: 'photo.png', mimeType: 'image/png', buffer: await picture(width, height) },
+      () => page.evaluate(() => window.devices.pickPicture({ source: 'album', quality: 80, allowEdit: false })),
+    )
+    expect(await page.evaluate((path) => window.harness.pictureSize(path), result.data)).toEqual(size)
+  })
+
   it('answers the empty path when no file is chosen', async () => {
     const chooser = page.waitForEvent('filechooser')
     const result = page.evaluate(() => window.devices.pickPicture({ source: 'album', quality: 80, allowEdit: false }))

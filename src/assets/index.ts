@@ -20,9 +20,14 @@ import training from './icons/training.svg'
 import roster from './icons/roster.svg'
 import settings from './icons/settings.svg'
 import album from './icons/album.svg'
+import camera from './icons/camera.svg'
+import edit from './icons/edit.svg'
+import remove from './icons/delete.svg'
+import play from './icons/play.svg'
+import add from './icons/add.svg'
 
 export const pictures = { bannerHome, bannerLogin, man, woman, neutral, placeholder }
-export const icons = { scan, back, account, password, life, meal, physical, care, event, comments, elders, training, roster, settings, album }
+export const icons = { scan, back, account, password, life, meal, physical, care, event, comments, elders, training, roster, settings, album, camera, edit, remove, play, add }
 
 /** The man picture for sex 1, the woman picture for 2, the neutral one otherwise. */
 export function sexPicture(sex: unknown): string {

@@ -6,22 +6,26 @@ export interface CropRect {
   height: number
 }
 
-// Phone browsers refuse canvases much above 16 million pixels; larger photos are scaled down to fit.
-const MAX_PIXELS = 16_000_000
+/**
+ * The longest side of a picture handed to a page. A phone photo of 4000 by 3000 goes up as a few hundred
+ * kilobytes instead of several megabytes, which matters on mobile data, and still shows sharp on any
+ * phone screen. It also keeps the canvas well below the size phone browsers refuse.
+ */
+export const MAX_EDGE = 1600
 
 /** Reads a picture upright, as its camera meant it to be seen. */
 export function readPicture(file: Blob): Promise<ImageBitmap> {
   return createImageBitmap(file, { imageOrientation: 'from-image' })
 }
 
-/** Encodes a canvas-drawable source, or a part of it, as JPEG at quality 0..100. */
+/** Encodes a canvas-drawable source, or a part of it, as JPEG at quality 0..100, its long side at most `MAX_EDGE`. */
 export function encodeJpeg(
   source: CanvasImageSource,
   size: { width: number; height: number },
   quality: number,
   crop: CropRect = { x: 0, y: 0, width: size.width, height: size.height },
 ): Promise<Blob> {
-  const scale = Math.min(1, Math.sqrt(MAX_PIXELS / (crop.width * crop.height)))
+  const scale = Math.min(1, MAX_EDGE / Math.max(crop.width, crop.height))
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, Math.round(crop.width * scale))
   canvas.height = Math.max(1, Math.round(crop.height * scale))
