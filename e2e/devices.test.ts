@@ -118,7 +118,9 @@ describe('picture picker', () => {
       page,
       { name: 'p.png', mimeType: 'image/png', buffer: await picture(200, 100) },
       () => page.evaluate((s) => window.devices.pickPicture({ source: s, quality: 80, allowEdit: false }), source),
-      (chooser) => (captureAttribute = chooser.element().getAttribute('capture')),
+      (chooser) => {
+        captureAttribute = chooser.element().getAttribute('capture')
+      },
     )
     expect(await captureAttribute).toBe(capture)
     expect(result.data).toMatch(/^blob:/)
@@ -530,7 +532,9 @@ describe('short-video recorder', () => {
         refused,
         { name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(made) },
         () => refused.getByRole('button', { name: '拍摄视频' }).tap(),
-        (chooser) => (capture = chooser.element().getAttribute('capture')),
+        (chooser) => {
+          capture = chooser.element().getAttribute('capture')
+        },
       )
       expect(await capture).toBe('environment')
       await expectClip(refused, await result)

@@ -24,7 +24,7 @@ export async function precompressFile(path: string): Promise<void> {
     brotlied(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
   ])
   await Promise.all(
-    (['.gz', '.br'] as const).map((suffix, i) => (copies[i]!.length < content.length ? writeFile(path + suffix, copies[i]!) : undefined)),
+    (['.gz', '.br'] as const).flatMap((suffix, i) => (copies[i]!.length < content.length ? [writeFile(path + suffix, copies[i]!)] : [])),
   )
 }
 

@@ -248,7 +248,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Node looks for overdue requests every 30 s unless told otherwise, which would let them run on
     http: { headersTimeout: requestMs, connectionsCheckingInterval: Math.min(1000, Math.ceil(requestMs / 4)) },
     // a URL the router cannot decode still gets an envelope
-    frameworkErrors: (_error, request, reply) => sendEnvelope(reply, refuse(ENVELOPE_TEXTS.badRequest), isApi(request) ? 200 : 400),
+    frameworkErrors: (_error, request, reply) => {
+      void sendEnvelope(reply, refuse(ENVELOPE_TEXTS.badRequest), isApi(request) ? 200 : 400)
+    },
   })
 
   app.setErrorHandler((error, request, reply) => {

@@ -54,7 +54,7 @@ describe('startService', () => {
         socket.end()
       })
       let text = ''
-      socket.on('data', (chunk) => (text += chunk))
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()))
       socket.on('close', () => resolve(text))
     })
     await service.close()

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import { createServer } from 'node:http'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, sep } from 'node:path'
 
@@ -25,17 +25,19 @@ export interface StaticServer {
 /** Serves a folder on a free loopback port; nothing outside the folder is reachable. */
 export async function serveFolder(folder: string): Promise<StaticServer> {
   const base = normalize(folder) + sep
-  const server = createServer(async (request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
-    const file = normalize(join(base, path.endsWith('/') ? `${path}index.html` : path))
+  const answer = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     try {
+      // inside the try: a malformed escape in the address is a 404, not an unhandled rejection
+      const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)
+      const file = normalize(join(base, path.endsWith('/') ? `${path}index.html` : path))
       if (!file.startsWith(base) || !(await stat(file)).isFile()) throw new Error('not found')
       response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
       createReadStream(file).pipe(response)
     } catch {
       response.writeHead(404).end()
     }
-  })
+  }
+  const server = createServer((request, response) => void answer(request, response))
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
   return {

@@ -11,6 +11,8 @@ export function ask<T>(layer: OverlayLayer, component: Component, props: Record<
     let answered = false
     let handle: OverlayHandle | undefined
     let closed = false
+    // not const: onClosed may read it while mount runs, before it is assigned
+    // eslint-disable-next-line prefer-const
     handle = layer.mount(component, {
       ...props,
       onAnswer: (value: T) => {
