@@ -3,14 +3,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { staticRoot } from '../files'
 import type { AreaSeed } from './area-seed'
-
-export const DEMO_SERIES = [
-  { title: '日常照护', colours: ['#3f8fd2', '#ffd166', '#ffffff'] },
-  { title: '营养与饮食', colours: ['#43a047', '#fff3b0', '#e76f51'] },
-  { title: '安全与防护', colours: ['#e76f51', '#ffffff', '#264653'] },
-  { title: '康复训练', colours: ['#7b5ea7', '#9ee493', '#f4f1de'] },
-  { title: '心理关怀', colours: ['#f28482', '#ffe5d9', '#84a59d'] },
-] as const
+import { VIDEO_SERIES } from './content'
 
 const WIDTH = 670
 const HEIGHT = 380
@@ -34,12 +27,12 @@ export const videoSeed: AreaSeed = {
     const dir = join(staticRoot(dataDir), 'demo')
     await mkdir(dir, { recursive: true })
     const covers: string[] = []
-    for (const [i, series] of DEMO_SERIES.entries()) {
+    for (const [i, series] of VIDEO_SERIES.entries()) {
       const name = `series-${i + 1}.jpg`
       await sharp(Buffer.from(coverSvg(i, series.colours))).jpeg({ quality: 85 }).toFile(join(dir, name))
       covers.push(`/static/demo/${name}`)
     }
     const insert = db.prepare('INSERT INTO video_series (id, title, cover, sort) VALUES (?, ?, ?, ?)')
-    db.transaction(() => DEMO_SERIES.forEach((series, i) => insert.run(i + 1, series.title, covers[i], i)))()
+    db.transaction(() => VIDEO_SERIES.forEach((series, i) => insert.run(series.id, series.title, covers[i], i)))()
   },
 }
