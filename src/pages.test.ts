@@ -18,5 +18,6 @@ describe('page registry', () => {
       expect(typeof module.create, name).toBe('function')
       expect(module.view, name).toBeTruthy()
     }
-  })
+    // every area's views are transformed on first import; on a loaded machine that takes seconds
+  }, 30_000)
 })
