@@ -1,15 +1,25 @@
-/** Builds the client for the local stand-in service with the same signing key, then starts the service. */
-import { spawn, spawnSync } from 'node:child_process'
+/**
+ * Builds the client for the local stand-in service with the same signing key, then runs the service
+ * in this same process, so Ctrl-C or SIGTERM stops it and frees its port. Run by plain node with tsx's
+ * loader (see package.json), so no wrapper process stands between npm's shell and the service.
+ */
+import { build } from 'vite'
+import { startFromEnvironment, stopOnSignals } from '../service/launch'
 import { signingKey } from './local-key'
 
 const key = signingKey()
-const env: NodeJS.ProcessEnv = { ...process.env, SIGN_KEY: key, VITE_SIGN_KEY: key }
-if (process.env.APP_ID) env.VITE_APP_ID = process.env.APP_ID
+const clientDir = process.env.CLIENT_DIR ?? './dist'
+// the build reads VITE_* from the environment of this process
+process.env.SIGN_KEY = key
+process.env.VITE_SIGN_KEY = key
+if (process.env.APP_ID) process.env.VITE_APP_ID = process.env.APP_ID
 
-console.log('building the client ...')
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env })
-if (built.status !== 0) process.exit(built.status ?? 1)
-
-const service = spawn('npx', ['tsx', 'service/main.ts'], { stdio: 'inherit', env })
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => service.kill(signal))
-service.on('exit', (code) => process.exit(code ?? 0))
+try {
+  console.log('building the client ...')
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: clientDir, emptyOutDir: true } })
+  const service = await startFromEnvironment({ ...process.env, CLIENT_DIR: clientDir })
+  stopOnSignals(() => service.close(), { followParent: true })
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+}

@@ -17,22 +17,25 @@ const SEEDS: readonly AreaSeed[] = [homeSeed, elderSeed, videoSeed, trainingSeed
 function demoPasswordSource(db: Db, given: string | undefined) {
   let password = given
   let hash: Promise<string> | undefined
+  let seededWith = false
   return {
-    /** the password, when this run knows it */
-    known: () => password,
+    /** the password, when this run gave it to accounts it seeded */
+    seeded: () => (seededWith ? password : undefined),
     hash(): Promise<string> {
       if (hash) return hash
       const stored = password === undefined ? (db.prepare('SELECT password_hash FROM staff ORDER BY id LIMIT 1').pluck().get() as string | undefined) : undefined
       if (stored) return (hash = Promise.resolve(stored))
       password ??= randomToken(9)
+      seededWith = true
       return (hash = hashPassword(password))
     },
   }
 }
 
 /**
- * Runs every area seed not yet run on this data folder. Answers the demo password when this run knows
- * it: the one given, or the one it made for a fresh data folder (shown once, kept nowhere).
+ * Runs every area seed not yet run on this data folder. Answers the demo password when this run seeded
+ * accounts with it: the one given, or the one it made for a fresh data folder (shown once, kept
+ * nowhere). A password given to a data folder seeded earlier changes nothing, and is not answered.
  */
 export async function seedDemo(db: Db, dataDir: string, demoPassword?: string, seeds: readonly AreaSeed[] = SEEDS): Promise<string | undefined> {
   db.exec(`CREATE TABLE IF NOT EXISTS demo_seeds (
@@ -48,5 +51,5 @@ export async function seedDemo(db: Db, dataDir: string, demoPassword?: string, s
     await seed.run(ctx)
     db.prepare('INSERT INTO demo_seeds (name) VALUES (?)').run(seed.name)
   }
-  return password.known()
+  return password.seeded()
 }

@@ -43,6 +43,12 @@ describe('startService', () => {
     expect(await tokens(second.url)).toEqual(firstTokens)
     expect(firstTokens.length).toBeGreaterThanOrEqual(25)
     await second.close()
+
+    // a password given to a folder seeded earlier changes nothing, and is not reported as the password
+    const third = await startService({ port: 0, dataDir, signKey: KEY, demoPassword: 'given-too-late' })
+    expect(third.demoPassword).toBe('')
+    expect(await login(third.apiUrl, 'given-too-late')).toMatchObject({ code: 9 })
+    await third.close()
   })
 
   it('answers a request the HTTP parser gives up on with an envelope too', async () => {

@@ -24,7 +24,7 @@ export interface RunningService {
   url: string
   apiUrl: string
   staticUrl: string
-  /** the demo accounts' password, or '' when it was given by DEMO_PASSWORD on an earlier run and not now */
+  /** the password this start gave the demo accounts it seeded (DEMO_PASSWORD, or one made now); '' when they were seeded earlier */
   demoPassword: string
   close(): Promise<void>
 }
