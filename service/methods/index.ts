@@ -1,14 +1,16 @@
 import type { MethodName } from '../../src/core/wire'
 import type { MethodRow, MethodTable, Route } from './context'
 import { elderMethods } from './elders'
+import { eventMethods } from './events'
 import { homeMethods } from './home'
 import { recordMethods } from './records'
 import { rosterMethods } from './roster'
 import { signinMethods } from './signin'
+import { staffMethods } from './staff'
 import { trainingMethods } from './training'
 
 /** Every area's table; an area added later appends its own. */
-const AREAS = [signinMethods, homeMethods, elderMethods, recordMethods, trainingMethods, rosterMethods] as const
+const AREAS = [signinMethods, homeMethods, elderMethods, recordMethods, trainingMethods, rosterMethods, eventMethods, staffMethods] as const
 
 type Answered<T extends readonly object[]> = T[number] extends infer Table ? (Table extends object ? keyof Table : never) : never
 type Unanswered = Exclude<MethodName, Answered<typeof AREAS>>

@@ -190,6 +190,58 @@ export interface PhysicalRecord {
   admin_id: Id
 }
 
+// Important events. The event's date goes up as `event_date` (YYYY-MM-DD) and comes back as
+// `event_time`, its day at 00:00:00; `type` is a code of the event type table (1 to 11), `type_name`
+// its text as the service holds it.
+
+/** `older.important.event.list` -> `list[]`: one event with its elder */
+export interface EventListItem {
+  id: Id
+  oid: Id
+  /** the elder's name */
+  name: string
+  /** the elder's sex: 1 man, 2 woman, anything else not stated */
+  sex: number | string
+  type: number | string
+  type_name: string
+  event_time: string
+}
+
+/** `older.important.event.detail` -> `data` */
+export interface EventRecord extends EventListItem {
+  cause: string
+  /** how the event was handled; may be empty */
+  result: string
+}
+
+// Staff and the event-management grant
+
+/** `care.power.event.admin.list` -> `list[]`: a staff member who holds the grant */
+export interface EventGrant {
+  /** the grant's own id, sent back to withdraw it (not the staff id) */
+  id: Id
+  staff_id: Id
+  staff_name: string
+  /** 1 man, 2 woman, anything else not stated */
+  sex: number | string
+}
+
+/** `care.admin.staff.list` -> `list[]` */
+export interface StaffRow {
+  staff_id: Id
+  name: string
+  sex: number | string
+  /** whole years, '' when the birthday is not known */
+  age: number | string
+}
+
+/** `care.admin.search` -> `list[]`: the same staff member, named `staff_name` here */
+export interface StaffSearchRow {
+  staff_id: Id
+  staff_name: string
+  sex: number | string
+}
+
 /** `video.get.list` -> `list[]`: one training video */
 export interface VideoRecord {
   id: Id
@@ -273,6 +325,11 @@ export interface WireMethods {
   }
   'rest.home.admin.by.token': {
     fields: { token: string }
+    answer: Nothing
+  }
+  'rest.home.admin.reset.password': {
+    /** as typed; the staff member is the caller */
+    fields: { old_password: string; new_password: string; confirm_password: string }
     answer: Nothing
   }
   'video.series.list': {
@@ -399,6 +456,53 @@ export interface WireMethods {
     /** the edit form sends no `temperature`: without one the stored value stays */
     fields: { id: Id; note: string; oid: Id; pressure: string; heart_rate: string; blood_glucose: string; check_time: string; temperature?: string }
     answer: Nothing
+  }
+
+  // important events
+  'older.important.event.add': {
+    /** `type`: the event type code; `result`: how it was handled (a field of the event, may be empty) */
+    fields: { type: number; cause: string; result: string; event_date: string; oid: Id }
+    answer: Nothing
+  }
+  'older.important.event.edit': {
+    fields: { id: Id; type: number; cause: string; result: string; event_date: string; oid: Id }
+    answer: Nothing
+  }
+  'older.important.event.detail': {
+    fields: { id: Id }
+    answer: { data: EventRecord }
+  }
+  'older.important.event.list': {
+    fields: { page: number; page_size: number }
+    answer: { list: EventListItem[] }
+  }
+  'older.important.event.delete': {
+    fields: { id: Id }
+    answer: Nothing
+  }
+
+  // staff and the event-management grant (managers only)
+  'care.power.event.admin.list': {
+    fields: { page: number }
+    answer: { list: EventGrant[] }
+  }
+  'care.power.event.admin.add': {
+    fields: { staff_id: Id }
+    answer: Nothing
+  }
+  'care.power.event.admin.delete': {
+    /** the grant's `id` from the list */
+    fields: { id: Id }
+    answer: Nothing
+  }
+  'care.admin.staff.list': {
+    fields: { page: number }
+    answer: { list: StaffRow[] }
+  }
+  'care.admin.search': {
+    /** the search box's whole text, matched literally within the name */
+    fields: { staff_name: string }
+    answer: { list: StaffSearchRow[] }
   }
 
   // training
