@@ -182,12 +182,17 @@ export interface MarkedDate {
   color?: string
 }
 export interface CalendarOptions {
-  /** CSS px from the top of the calling window */
+  /**
+   * true places the calendar in the calling page's own scroll container, so it scrolls with the page;
+   * `top` and `left` then count from the page's top left. Otherwise it sits over the window.
+   */
+  inPage?: boolean
+  /** CSS px from the top of the calling window (or page) */
   top: number
   height?: number
-  /** CSS px from the left of the calling window; 0 unless given */
+  /** CSS px from the left of the calling window (or page); 0 unless given */
   left?: number
-  /** CSS px; the rest of the window's width unless given */
+  /** CSS px; the rest of the window's (or page's) width unless given */
   width?: number
   /** the month shown first; today's month when absent */
   year?: number

@@ -20,6 +20,8 @@ export interface HeaderOptions {
   /** the body page, opened as a frame of the same name with the window's parameters */
   frame: PageName
   frameOptions?: OpenFrameOptions
+  /** the body frame's parameters, where they are not the window's own (renamed or added to) */
+  frameParams?: (ctx: PageContext) => Params
   /** a fixed text, or the page parameter that holds it; the body page may change it later */
   title?: string | { param: string }
   /** tapping it tells the body page (`onTitleBarButton`) */
@@ -44,7 +46,7 @@ export function createHeader(options: HeaderOptions) {
         ctx.host.addWindowEventListener(TITLE_BAR_EVENTS.title, (value) => {
           if (typeof value.title === 'string') state.title = value.title
         })
-        ctx.host.openFrame(options.frame, options.frame, ctx.params, options.frameOptions)
+        ctx.host.openFrame(options.frame, options.frame, options.frameParams?.(ctx) ?? ctx.params, options.frameOptions)
       },
       back: () => back(ctx.host),
       tapRight: () => ctx.host.sendWindowEvent(TITLE_BAR_EVENTS.right),

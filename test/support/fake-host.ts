@@ -15,6 +15,7 @@ import type {
   PictureResult,
   ScanEvent,
   SheetEvent,
+  TabBarEvent,
   ToastLocation,
   VideoRecordResult,
 } from '../../src/host/host'
@@ -138,6 +139,7 @@ export class FakeWorld {
   /** the open windows, the start page's at the bottom */
   stack: FakeWindow[] = []
 
+  private tabBarListener: ((event: TabBarEvent) => void) | null = null
   private bus = createBus()
   private listeners = new Map<string, Set<FakePage>>()
   private factories = new Map<string, PageFactory>()
@@ -251,6 +253,12 @@ export class FakeWorld {
   /** Names of the open pages listening for an app event. */
   listening(name: string): string[] {
     return [...(this.listeners.get(name) ?? [])].map((page) => page.name)
+  }
+
+  /** A tap on tab `index` of the tab bar opened last. */
+  tapTab(index: number): void {
+    if (!this.tabBarListener) throw new Error('no tab bar is open')
+    this.tabBarListener({ eventType: 'click', index })
   }
 
   lastToast(): string | undefined {
@@ -456,7 +464,12 @@ export class FakeWorld {
       openChatBar: (options) => closable('openChatBar', options),
       openPhotoBrowser: (options) => closable('openPhotoBrowser', options),
       openVideoPlayer: (options) => closable('openVideoPlayer', options),
-      openTabBar: (options) => closable('openTabBar', options),
+      openTabBar(options, listener) {
+        // as in the shell: the bar reports once as it opens, after the page holds its handle
+        world.tabBarListener = listener
+        queueMicrotask(() => listener({ eventType: 'open', index: 0 }))
+        return closable('openTabBar', options)
+      },
       openProfileBanner: (options) => closable('openProfileBanner', options),
     }
   }

@@ -25,6 +25,8 @@ export interface PageInstance extends StackPage {
   scrollListeners: Array<{ threshold: number; listener: () => void }>
   /** the scroll container, set once the page is drawn */
   el: HTMLElement | null
+  /** device modules placed in the page's own scroll container, scrolling with it */
+  overlays: Overlay[]
   /** its listeners, hooks and timers, ended with its window */
   scope: PageScope
 }
@@ -88,6 +90,7 @@ export function createShell(options: ShellOptions) {
       refresh: { enabled: false, pulling: '', release: '', loading: false, handler: null },
       scrollListeners: [],
       el: null,
+      overlays: [],
       scope: markRaw(createPageScope()),
     }) as PageInstance
   }
@@ -151,6 +154,7 @@ export function createShell(options: ShellOptions) {
 
   function endPage(page: PageInstance): void {
     page.scope.end()
+    page.overlays.splice(0)
     try {
       page.controller?.stop?.()
     } catch (error) {
@@ -163,18 +167,19 @@ export function createShell(options: ShellOptions) {
     return bar ? bar.getBoundingClientRect().height : 0
   }
 
-  function layerOf(win: WindowInstance): OverlayLayer {
+  /** A layer drawing into a window's overlays, or into a page's own. */
+  function layerOf(overlays: Overlay[]): OverlayLayer {
     return {
       mount(component, props) {
         const overlay = reactive({ id: nextId++, component: markRaw(component), props }) as Overlay
-        win.overlays.push(overlay)
+        overlays.push(overlay)
         const handle: OverlayHandle = {
           update(next) {
             overlay.props = next
           },
           unmount() {
-            const at = win.overlays.indexOf(overlay)
-            if (at >= 0) win.overlays.splice(at, 1)
+            const at = overlays.indexOf(overlay)
+            if (at >= 0) overlays.splice(at, 1)
           },
         }
         return handle
@@ -183,7 +188,7 @@ export function createShell(options: ShellOptions) {
   }
 
   function scopedHost(win: WindowInstance, page: PageInstance): Host {
-    const devices = createDevices(layerOf(win), win.files)
+    const devices = createDevices(layerOf(win.overlays), win.files, layerOf(page.overlays))
     return {
       openWin: openWindow,
       closeWin: () => backKey.closeProgrammatically(win),

@@ -22,10 +22,11 @@ import './devices.css'
 export { resolveLocalFile, releaseLocalFile, createFileOwner, type FileOwner } from './local-files'
 
 /**
- * The device modules of one window, drawn in that window's overlay layer. The pictures and clips they
+ * The device modules of one window, drawn in that window's overlay layer; a calendar asked to sit in
+ * the page goes to `pageLayer`, the calling page's own scroll container. The pictures and clips they
  * hand out are filed under `files`, which the window releases when it closes.
  */
-export function createDevices(layer: OverlayLayer, files: FileOwner = createFileOwner()): Devices {
+export function createDevices(layer: OverlayLayer, files: FileOwner = createFileOwner(), pageLayer: OverlayLayer = layer): Devices {
   return {
     scanQr: () => ask<ScanEvent>(layer, DeviceScanner),
     pickPicture: async (request) => {
@@ -39,7 +40,7 @@ export function createDevices(layer: OverlayLayer, files: FileOwner = createFile
     popupAlert: (message, button) => ask<void>(layer, DevicePopupAlert, { message, button }),
     input: (dialog) => ask<InputEvent>(layer, DeviceInputDialog, { ...dialog }),
 
-    openCalendar: (options, onOpen) => openCalendar(layer, options, onOpen),
+    openCalendar: (options, onOpen) => openCalendar(options.inPage ? pageLayer : layer, options, onOpen),
     openChatBar: (options, listener) =>
       place(layer, DeviceChatBar, {
         placeholder: options.placeholder,
