@@ -50,8 +50,8 @@ describe('home screen', () => {
 
   it('a tile whose screen is not built yet opens a notice, and back returns home', async () => {
     const page = await home()
-    await frame(page, 'daily_action').getByText('排班', { exact: true }).tap()
-    const win = page.locator('[data-window="daily_work_plan_header"]')
+    await frame(page, 'daily_action').getByText('设置', { exact: true }).tap()
+    const win = page.locator('[data-window="system_set_header"]')
     await win.getByText('该功能暂未开放，敬请期待').waitFor()
     await win.getByRole('button', { name: '返回' }).tap()
     await win.waitFor({ state: 'detached' })

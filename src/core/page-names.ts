@@ -141,8 +141,8 @@ export const STAFF_PAGES = {
 } as const satisfies Table
 
 export const ROSTER_PAGES = {
-  daily_work_plan_header: TO_COME,
-  daily_work_plan: TO_COME,
+  daily_work_plan_header: BUILT,
+  daily_work_plan: BUILT,
 } as const satisfies Table
 
 /** The areas by their folder under src/; each is loaded as one chunk the first time one of its pages opens. */

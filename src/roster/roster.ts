@@ -1,0 +1,70 @@
+import { reactive } from 'vue'
+import type { CalendarHandle, CalendarMonth, PageContext } from '../host/host'
+import { customPrompt } from '../core/helpers'
+import { LEGEND, markedDates, monthText } from './shifts'
+
+export const NO_ROSTER = '当前月份没有设置排班！'
+/** Where the calendar sits in the frame: 30 in from the left, 50 narrower, 340 high, 90 above the middle. */
+export const CALENDAR_PLACE = { left: 30, narrower: 50, height: 340, aboveMiddle: 90 } as const
+
+/**
+ * The staff member's month on a calendar, each day with a shift in its colour. Every report of the
+ * calendar itself (its opening, a swipe, a tapped day) and every answer to the month buttons loads the
+ * month it names afresh.
+ */
+export function createRoster(ctx: PageContext) {
+  const state = reactive({ month: '' })
+  let calendar: CalendarHandle | null = null
+
+  function load(month: string): void {
+    ctx.api.apiRequest({ method: 'work.plan.list', date: month }, (result) => {
+      if (Number(result.code) !== 1) {
+        customPrompt(ctx.host, result.msg)
+        return
+      }
+      const days = Array.isArray(result.list) ? result.list : []
+      if (days.length === 0) {
+        customPrompt(ctx.host, NO_ROSTER, 1000)
+        return
+      }
+      calendar?.setMarkedDates(markedDates(month, days))
+    })
+  }
+
+  function reported(shown: CalendarMonth): void {
+    state.month = monthText(shown.year, shown.month)
+    load(state.month)
+  }
+
+  async function switchMonth(ask: (calendar: CalendarHandle) => Promise<CalendarMonth>): Promise<void> {
+    if (!calendar) return
+    const shown = await ask(calendar)
+    calendar.hide()
+    const month = monthText(shown.year, shown.month)
+    load(month)
+    state.month = month
+    calendar.show()
+  }
+
+  return {
+    state,
+    legend: LEGEND,
+    start(): void {
+      const { frameWidth, frameHeight } = ctx.host.metrics()
+      calendar = ctx.host.devices.openCalendar(
+        {
+          inPage: true,
+          left: CALENDAR_PLACE.left,
+          top: frameHeight / 2 - CALENDAR_PLACE.aboveMiddle,
+          width: frameWidth - CALENDAR_PLACE.narrower,
+          height: CALENDAR_PLACE.height,
+        },
+        reported,
+      )
+    },
+    previous: () => switchMonth((shown) => shown.prevMonth()),
+    next: () => switchMonth((shown) => shown.nextMonth()),
+  }
+}
+
+export type RosterController = ReturnType<typeof createRoster>
