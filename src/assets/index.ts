@@ -25,9 +25,15 @@ import edit from './icons/edit.svg'
 import remove from './icons/delete.svg'
 import play from './icons/play.svg'
 import add from './icons/add.svg'
+import practice from './icons/practice.svg'
+import exam from './icons/exam.svg'
+import wrongBook from './icons/wrong-book.svg'
 
 export const pictures = { bannerHome, bannerLogin, man, woman, neutral, placeholder }
-export const icons = { scan, back, account, password, life, meal, physical, care, event, comments, elders, training, roster, settings, album, camera, edit, remove, play, add }
+export const icons = {
+  scan, back, account, password, life, meal, physical, care, event, comments, elders, training, roster, settings, album,
+  camera, edit, remove, play, add, practice, exam, wrongBook,
+}
 
 /** The man picture for sex 1, the woman picture for 2, the neutral one otherwise. */
 export function sexPicture(sex: unknown): string {

@@ -3,6 +3,8 @@ export const STORE = {
   userInfo: 'user_info',
   /** followed by the elder id */
   elderCard: 'older_id_',
+  /** followed by the exam paper id: the running exam's 50 answer texts */
+  examAnswers: 'exam_',
 } as const
 
 export const EVENTS = {
@@ -10,4 +12,6 @@ export const EVENTS = {
   selectOlder: 'select_older',
   searchOlderName: 'search_older_name',
   olderActionAddSuccess: 'older_action_add_success',
+  /** the exam's title bar tells its body that time is up */
+  endTime: 'end_time',
 } as const

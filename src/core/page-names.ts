@@ -113,24 +113,24 @@ export const ALBUM_PAGES = {
 } as const satisfies Table
 
 export const TRAINING_PAGES = {
-  train_header: TO_COME,
-  train: TO_COME,
+  train_header: BUILT,
+  train: BUILT,
   /** the video series window, one page with its own title bar */
-  video: TO_COME,
+  video: BUILT,
   /** opened once per tab, as frames named `video_list` followed by the tab index */
-  video_list: TO_COME,
-  video_detail_header: TO_COME,
-  video_detail: TO_COME,
+  video_list: BUILT,
+  video_detail_header: BUILT,
+  video_detail: BUILT,
   /** the practice menu, one page with its own title bar */
-  train_main: TO_COME,
-  exam_test_header: TO_COME,
-  exam_test: TO_COME,
-  exam_real_header: TO_COME,
-  exam_real: TO_COME,
-  error_test_header: TO_COME,
-  error_test: TO_COME,
-  exam_test_cont_header: TO_COME,
-  exam_test_cont: TO_COME,
+  train_main: BUILT,
+  exam_test_header: BUILT,
+  exam_test: BUILT,
+  exam_real_header: BUILT,
+  exam_real: BUILT,
+  error_test_header: BUILT,
+  error_test: BUILT,
+  exam_test_cont_header: BUILT,
+  exam_test_cont: BUILT,
 } as const satisfies Table
 
 export const STAFF_PAGES = {

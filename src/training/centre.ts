@@ -1,0 +1,36 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../host/host'
+import { customPrompt, openWin } from '../core/helpers'
+import { settings } from '../core/settings'
+import { NURSING_SERIES, openVideo, toVideoItem, type VideoItem } from './videos'
+
+/** The three papers of the training centre, in button order. */
+export const PAPERS = [
+  { title: '初级理论', id: 1 },
+  { title: '中级理论', id: 7 },
+  { title: '高级理论', id: 8 },
+] as const
+
+export type Paper = (typeof PAPERS)[number]
+
+/** The training centre (frame `train`): the three exam papers and a strip of the nursing series, loaded once. */
+export function createTrainingCentre(ctx: PageContext, site: string = settings.siteUrl) {
+  const state = reactive({ videos: [] as VideoItem[] })
+  return {
+    state,
+    papers: PAPERS,
+    start(): void {
+      ctx.api.apiRequest({ method: 'video.get.list', page_size: 4, vs_id: NURSING_SERIES.vs_id }, (result) => {
+        // an empty strip says nothing at all
+        if (Array.isArray(result.list) && result.list.length === 0) return
+        if (Number(result.code) === 1 && Array.isArray(result.list)) state.videos.push(...result.list.map((raw) => toVideoItem(raw, site)))
+        customPrompt(ctx.host, result.msg)
+      })
+    },
+    openPaper: (paper: Paper) => openWin(ctx.host, 'train_main', { id: paper.id }),
+    openSeries: () => openWin(ctx.host, 'video', { ...NURSING_SERIES }),
+    openVideo: (item: VideoItem) => openVideo(ctx.host, item),
+  }
+}
+
+export type TrainingCentreController = ReturnType<typeof createTrainingCentre>
