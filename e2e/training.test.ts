@@ -1,0 +1,223 @@
+import { join } from 'node:path'
+import type { Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { EXAM_PAPERS, TRAINING_VIDEOS } from '../service/seeds/content'
+import { CARER, signIn, startApp, toast, topWindow, type App } from './support/app'
+import { frame } from './support/lists'
+
+let app: App
+let signedIn: string
+
+beforeAll(async () => {
+  app = await startApp()
+  // one sign-in for the file: every test starts a phone from its stored login
+  const { context, page } = await app.phone()
+  await signIn(page, CARER)
+  signedIn = join(app.dataDir, 'carer-state.json')
+  await context.storageState({ path: signedIn })
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+async function trainingCentre(): Promise<Page> {
+  const { page } = await app.phone({ storageState: signedIn })
+  await frame(page, 'daily_action').getByText('在线培训', { exact: true }).tap()
+  await frame(page, 'train').getByText('养老护理员理论知识试卷').waitFor()
+  return page
+}
+
+/** The paper's own record of the question whose title the sheet shows. */
+async function shownQuestion(page: Page, examId: number) {
+  const title = (await topWindow(page).locator('.sheet .title').textContent()) ?? ''
+  const record = EXAM_PAPERS.find((paper) => paper.id === examId)!.questions.find((question) => title.endsWith(question.title))
+  if (!record) throw new Error(`no question of paper ${examId} is titled like ${title}`)
+  return record
+}
+
+/** Ticks the options whose codes are given, as a person taps their rows. */
+async function choose(sheet: Locator, options: ReadonlyArray<{ code: string; content: string }>, codes: string[]): Promise<void> {
+  for (const code of codes) {
+    const option = options.find((candidate) => candidate.code === code)!
+    await sheet.locator('label.option').getByText(option.content, { exact: true }).tap()
+  }
+}
+
+/** A wrong answer to the record: the first option it does not name, alone. */
+const wrongCodes = (record: { options: ReadonlyArray<{ code: string }>; answer: string }) => [record.options.find((option) => !record.answer.split(',').includes(option.code))!.code]
+
+async function openMenu(page: Page, paper: string): Promise<Locator> {
+  await frame(page, 'train').getByRole('button', { name: paper, exact: true }).tap()
+  const menu = page.locator('[data-window="train_main"]')
+  await menu.getByText('我的练习').waitFor()
+  return menu
+}
+
+const dialog = (page: Page) => page.locator('[data-device="evaluation"], [data-device="alert"]').last()
+
+describe('training centre and practice', () => {
+  it('shows the nursing strip, and practice stays on a wrong answer with its explanation and moves on after a right one', async () => {
+    const page = await trainingCentre()
+    const strip = frame(page, 'train').locator('.videos li')
+    await expect.poll(() => strip.count()).toBe(4)
+    await expect
+      .poll(() => strip.locator('img').evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true)
+    const nursing = TRAINING_VIDEOS.filter((video) => video.vs_id === 1).map((video) => video.title)
+    for (const title of await strip.locator('.title').allTextContents()) expect(nursing).toContain(title)
+
+    const menu = await openMenu(page, '初级理论')
+    await menu.getByRole('button', { name: '练习模式' }).tap()
+    const sheet = frame(page, 'exam_test')
+    await sheet.locator('.sheet').waitFor()
+    const paper = EXAM_PAPERS.find((candidate) => candidate.id === 1)!
+    await expect.poll(() => sheet.locator('.counter').textContent()).toBe(`1 / ${paper.questions.length}`)
+    const first = await shownQuestion(page, 1)
+    expect(await sheet.locator('.kind').textContent()).toMatch(/^（ (单选题|多选题|判断题) ）$/)
+
+    await choose(sheet, first.options, wrongCodes(first))
+    await sheet.getByRole('button', { name: '提交' }).tap()
+    await dialog(page).getByText(`答错了！正确答案：${first.answer}`).waitFor()
+    await dialog(page).getByText(`试题解答：${first.question_explain}`).waitFor()
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
+    await dialog(page).waitFor({ state: 'detached' })
+    expect(await sheet.locator('.counter').textContent()).toBe(`1 / ${paper.questions.length}`)
+
+    // the wrong tick stays; a single choice replaces it, a multiple choice has it taken off first
+    if (first.type === 2) await choose(sheet, first.options, wrongCodes(first))
+    await choose(sheet, first.options, first.answer.split(','))
+    await sheet.getByRole('button', { name: '提交' }).tap()
+    await sheet.getByText('回答正确').waitFor()
+    await expect.poll(() => sheet.locator('.counter').textContent()).toBe(`2 / ${paper.questions.length}`)
+    expect((await shownQuestion(page, 1)).t_id).not.toBe(first.t_id)
+    await expect.poll(() => sheet.getByRole('button', { name: '上一题' }).isVisible()).toBe(true)
+  })
+
+  it('a wrong answer lands in the book with its count, and its retest is marked on the phone', async () => {
+    const page = await trainingCentre()
+    const menu = await openMenu(page, '高级理论')
+    await menu.getByRole('button', { name: '练习模式' }).tap()
+    const sheet = frame(page, 'exam_test')
+    await sheet.locator('.sheet').waitFor()
+    const record = await shownQuestion(page, 8)
+    for (let time = 0; time < 2; time++) {
+      if (time === 1 && record.type === 2) await choose(sheet, record.options, wrongCodes(record))
+      await choose(sheet, record.options, wrongCodes(record))
+      await sheet.getByRole('button', { name: '提交' }).tap()
+      await dialog(page).getByRole('button', { name: '确定' }).tap()
+      await dialog(page).waitFor({ state: 'detached' })
+    }
+    await topWindow(page).getByRole('button', { name: '返回' }).tap()
+    await page.locator('[data-window="exam_test_header"]').waitFor({ state: 'detached' })
+
+    await menu.getByRole('button', { name: '我的错题' }).tap()
+    await page.locator('[data-window="error_test_header"]').getByText('我的常错题').waitFor()
+    const entry = frame(page, 'error_test').locator('button.entry', { hasText: record.title })
+    await entry.waitFor()
+    expect(await entry.locator('.count').textContent()).toBe('错误次数：2')
+    expect(await entry.locator('.count strong').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(217, 0, 27)')
+    await entry.tap()
+
+    const retest = frame(page, 'exam_test_cont')
+    await retest.locator('.sheet .title').getByText(record.title).waitFor()
+    expect(await retest.locator('.counter').count()).toBe(0)
+    await choose(retest, record.options, record.answer.split(','))
+    await retest.getByRole('button', { name: '提交' }).tap()
+    await retest.getByText('回答正确').waitFor()
+    // the book is the service's count: a right retest changes nothing
+    await topWindow(page).getByRole('button', { name: '返回' }).tap()
+    await page.locator('[data-window="exam_test_cont_header"]').waitFor({ state: 'detached' })
+    expect(await entry.locator('.count').textContent()).toBe('错误次数：2')
+  })
+})
+
+describe('timed exam', () => {
+  it('counts down in the title bar, takes an answer, and hands in from the last question', async () => {
+    const page = await trainingCentre()
+    const menu = await openMenu(page, '中级理论')
+    await menu.getByRole('button', { name: '在线考试' }).tap()
+    const win = page.locator('[data-window="exam_real_header"]')
+    const title = win.locator('[data-titlebar] h1')
+    await expect.poll(() => title.textContent()).toMatch(/^倒计时 (30:00|29:5\d)$/)
+    const sheet = frame(page, 'exam_real')
+    await sheet.locator('.sheet').waitFor()
+    expect(await sheet.locator('.counter').textContent()).toMatch(/^1 \/ \d+$/)
+
+    const first = await shownQuestion(page, 7)
+    await choose(sheet, first.options, first.answer.split(','))
+    await sheet.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('回答正确')
+    await expect.poll(() => sheet.locator('.counter').textContent()).toMatch(/^2 \//)
+    // back on it: the answer shown and locked, nothing to submit
+    await sheet.getByRole('button', { name: '上一题' }).tap()
+    await expect.poll(() => sheet.locator('input:checked').count()).toBe(first.answer.split(',').length)
+    expect(await sheet.locator('input:disabled').count()).toBe(first.options.length)
+    expect(await sheet.getByRole('button', { name: '提交' }).count()).toBe(0)
+
+    const next = sheet.getByRole('button', { name: '下一题' })
+    for (let position = 1; position < 50; position++) await next.tap()
+    await expect.poll(() => sheet.locator('.counter').textContent()).toMatch(/^50 \//)
+    await sheet.locator('label.option').first().tap()
+    await sheet.getByRole('button', { name: '提交' }).tap()
+    const handIn = page.locator('[data-device="alert"]')
+    await handIn.getByText(/考试分数：\d+，答对\d+道/).waitFor()
+    expect(await handIn.textContent()).toContain('成绩不合格')
+    await handIn.getByRole('button', { name: '现在交卷' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('交卷成功')
+    await win.waitFor({ state: 'detached' })
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('exam_7') ?? 'null') as string[])
+    expect(stored).toHaveLength(50)
+    expect(stored[0]).toBe(first.answer)
+  })
+})
+
+describe('video series and study', () => {
+  it('shows a tab list per tab, the first again on its return, and a video playing above its study questions', async () => {
+    const page = await trainingCentre()
+    await frame(page, 'train').getByRole('button', { name: '查看更多 >' }).tap()
+    const win = page.locator('[data-window="video"]')
+    await win.locator('[data-titlebar]').getByText('护理知识').waitFor()
+    const tabs = win.locator('[data-device="tab-bar"] [role="tab"]')
+    await expect.poll(() => tabs.allTextContents()).toEqual(['全部', '基础照护', '清洁卫生', '饮食营养', '用药与观察', '安全与急救'])
+    const all = frame(page, 'video_list').first()
+    await expect.poll(() => all.locator('li').count()).toBeGreaterThan(0)
+
+    const topFrameAt = () =>
+      page.evaluate(() => {
+        const el = document.elementFromPoint(195, 500)?.closest('[data-page="video_list"]')
+        return el ? [...document.querySelectorAll('[data-page="video_list"]')].indexOf(el) : -1
+      })
+    await tabs.filter({ hasText: '清洁卫生' }).tap()
+    await expect.poll(() => page.locator('[data-page="video_list"]').count()).toBe(2)
+    await expect.poll(topFrameAt).toBe(1)
+    const cleaning = TRAINING_VIDEOS.filter((video) => video.vs_id === 1 && video.type === 2).map((video) => video.title)
+    await expect.poll(() => frame(page, 'video_list').nth(1).locator('.title').allTextContents()).toEqual(expect.arrayContaining(cleaning))
+    await tabs.filter({ hasText: '全部' }).tap()
+    await expect.poll(topFrameAt).toBe(0)
+    expect(await page.locator('[data-page="video_list"]').count()).toBe(2)
+
+    const lesson = TRAINING_VIDEOS.find((video) => video.vs_id === 1 && video.questions.length >= 2 && video.questions[0]!.type === 1)!
+    const item = all.locator('button.video', { hasText: lesson.title })
+    while (!(await item.count())) await all.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await item.tap()
+    const study = frame(page, 'video_detail')
+    await study.getByText(lesson.title, { exact: true }).waitFor()
+    const player = page.locator('[data-window="video_detail_header"] [data-device="video-player"] video')
+    await expect.poll(() => player.evaluate((video) => (video as HTMLVideoElement).currentTime), { timeout: 10_000 }).toBeGreaterThan(0)
+    const bar = await page.locator('[data-window="video_detail_header"] [data-titlebar]').boundingBox()
+    const box = await page.locator('[data-window="video_detail_header"] [data-device="video-player"]').boundingBox()
+    expect(Math.round(box!.y)).toBe(Math.round(bar!.y + bar!.height))
+    expect(Math.round(box!.height)).toBe(300)
+
+    const [single] = lesson.questions
+    const question = study.locator('fieldset').first()
+    await question.getByText(`${single!.title}（ 单选题 ）`).waitFor()
+    await choose(question, single!.options, single!.answer.split(','))
+    await question.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('答对了！')
+    const second = study.locator('fieldset').nth(1)
+    await second.getByRole('button', { name: '提交' }).tap()
+    await dialog(page).getByText(`正确答案：${lesson.questions[1]!.answer}`).waitFor()
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
+  })
+})
