@@ -13,6 +13,7 @@ import { resolveStatic, saveUpload, staticRoot, uploadTempDir } from './files'
 import type { Caller, Fields, Files, Route, UploadedFile } from './methods/context'
 import { Refusal } from './methods/context'
 import { allMethods } from './methods/index'
+import { openMediaBatch } from './media-store'
 import { isLoopback, QR_SHEET_TEXTS, renderQrSheet } from './qr-sheet'
 import { createSignatureCheck, SIGN_REFUSALS } from './signature'
 import { ThumbnailCache, thumbnailSize, type ThumbnailCacheOptions } from './thumbnails'
@@ -296,15 +297,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   async function dispatch(call: Call, admission: Admission, request: FastifyRequest): Promise<Envelope> {
     if (admission.refusal) return admission.refusal
     const { name, route, caller, address } = admission
-    const base = { fields: call.fields, files: call.files, db, saveUpload: (file: UploadedFile, kind: 'image' | 'video') => saveUpload(dataDir, file, kind) }
-    try {
-      if (route.open) return await route.handle({ ...base, caller, address })
+    const media = openMediaBatch(dataDir)
+    const base = { fields: call.fields, files: call.files, db, media, saveUpload: (file: UploadedFile, kind: 'image' | 'video') => saveUpload(dataDir, file, kind) }
+    const answer = async (): Promise<Envelope> => {
+      if (route.open) return route.handle({ ...base, caller, address })
       if (!caller) return refuse(ENVELOPE_TEXTS.notSignedIn)
       const ctx = { ...base, caller }
       // the row's rights are checked before its handler reads anything
       route.guard?.(ctx)
-      return await route.handle(ctx)
+      return route.handle(ctx)
+    }
+    try {
+      const envelope = await answer()
+      // a call that did not succeed leaves no stored file behind; one that did lets go of the files it dropped
+      await (envelope.code === 1 ? media.commit() : media.rollback())
+      return envelope
     } catch (error) {
+      await media.rollback()
       if (error instanceof Refusal) return refuse(error.msg)
       // the fields stay out of the log: they may hold passwords and tokens
       request.log.error({ err: error, method: name }, 'service method failed')

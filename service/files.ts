@@ -14,7 +14,8 @@ export const UPLOAD_REFUSALS = {
   empty: '上传的文件是空的',
 } as const
 
-const MAX_BYTES: Record<UploadKind, number> = { image: 10 * 1024 * 1024, video: 20 * 1024 * 1024 }
+/** The most one stored file may be, by kind. */
+export const MAX_UPLOAD_BYTES: Readonly<Record<UploadKind, number>> = { image: 10 * 1024 * 1024, video: 20 * 1024 * 1024 }
 
 export function staticRoot(dataDir: string): string {
   return resolve(dataDir, 'static')
@@ -25,6 +26,8 @@ export function uploadTempDir(dataDir: string): string {
   return resolve(dataDir, 'tmp')
 }
 
+const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1', 'avif', 'avis'])
+
 /** The file's real type by its first bytes, whatever the caller declared. */
 export function sniffType(buffer: Buffer): { kind: UploadKind; ext: string } | undefined {
   const starts = (bytes: number[], offset = 0) => bytes.every((byte, i) => buffer[offset + i] === byte)
@@ -33,12 +36,13 @@ export function sniffType(buffer: Buffer): { kind: UploadKind; ext: string } | u
   if (buffer.subarray(0, 6).toString('latin1') === 'GIF87a' || buffer.subarray(0, 6).toString('latin1') === 'GIF89a') return { kind: 'image', ext: 'gif' }
   if (buffer.subarray(0, 4).toString('latin1') === 'RIFF' && buffer.subarray(8, 12).toString('latin1') === 'WEBP') return { kind: 'image', ext: 'webp' }
   if (starts([0x1a, 0x45, 0xdf, 0xa3])) return { kind: 'video', ext: 'webm' }
-  if (buffer.subarray(4, 8).toString('latin1') === 'ftyp') return { kind: 'video', ext: 'mp4' }
+  // HEIF and AVIF pictures share the MP4 box layout: their brand tells them from a video
+  if (buffer.subarray(4, 8).toString('latin1') === 'ftyp') return HEIF_BRANDS.has(buffer.subarray(8, 12).toString('latin1')) ? undefined : { kind: 'video', ext: 'mp4' }
   return undefined
 }
 
 /** The real type of an uploaded file, by its first bytes. */
-export async function sniffUpload(file: UploadedFile): Promise<{ kind: UploadKind; ext: string } | undefined> {
+export async function sniffUpload(file: Pick<UploadedFile, 'path'>): Promise<{ kind: UploadKind; ext: string } | undefined> {
   const handle = await open(file.path, 'r')
   try {
     const head = Buffer.alloc(16)
@@ -55,7 +59,7 @@ export async function sniffUpload(file: UploadedFile): Promise<{ kind: UploadKin
  */
 export async function saveUpload(dataDir: string, file: UploadedFile, kind: UploadKind): Promise<string> {
   if (file.size === 0) throw new Refusal(UPLOAD_REFUSALS.empty)
-  if (file.size > MAX_BYTES[kind]) throw new Refusal(UPLOAD_REFUSALS.tooLarge)
+  if (file.size > MAX_UPLOAD_BYTES[kind]) throw new Refusal(UPLOAD_REFUSALS.tooLarge)
   const type = await sniffUpload(file)
   if (!type || type.kind !== kind) throw new Refusal(UPLOAD_REFUSALS[kind])
   const month = new Date().toISOString().slice(0, 7)

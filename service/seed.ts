@@ -3,12 +3,13 @@ import { hashPassword, randomToken } from './secrets'
 import type { AreaSeed, SeedContext } from './seeds/area-seed'
 import { elderSeed } from './seeds/elders'
 import { homeSeed } from './seeds/home'
+import { recordSeed } from './seeds/records'
 import { rosterSeed } from './seeds/roster'
 import { trainingSeed } from './seeds/training'
 import { videoSeed } from './seeds/videos'
 
 /** Areas added later append their seed here; the home and its staff come first. */
-const SEEDS: readonly AreaSeed[] = [homeSeed, elderSeed, videoSeed, trainingSeed, rosterSeed]
+const SEEDS: readonly AreaSeed[] = [homeSeed, elderSeed, videoSeed, trainingSeed, rosterSeed, recordSeed]
 
 /**
  * Where the demo password comes from: the one given, else one made now. A made password is never

@@ -1,5 +1,6 @@
 import type { AnswerOf, Envelope, FormText, MethodName } from '../../src/core/wire'
 import type { Db } from '../db'
+import type { MediaStore } from '../media-store'
 import type { UploadedFile, UploadKind } from '../uploads'
 
 // handlers take what they need from here
@@ -34,6 +35,11 @@ export interface CallContext<M extends MethodName = MethodName> {
   caller: Caller
   /** stores an uploaded file under a random name and gives its server-relative path */
   saveUpload(file: UploadedFile, kind: UploadKind): Promise<string>
+  /**
+   * the picture and video store, batched for this call: what it stores goes again unless the call
+   * answers code 1, and what it is told to release goes only when it does
+   */
+  media: MediaStore
 }
 
 /** A method that answers callers who are not signed in (only the login). */
