@@ -1,4 +1,5 @@
 import type { MethodName } from '../../src/core/wire'
+import { albumMethods } from './albums'
 import type { MethodRow, MethodTable, Route } from './context'
 import { elderMethods } from './elders'
 import { eventMethods } from './events'
@@ -10,7 +11,7 @@ import { staffMethods } from './staff'
 import { trainingMethods } from './training'
 
 /** Every area's table; an area added later appends its own. */
-const AREAS = [signinMethods, homeMethods, elderMethods, recordMethods, trainingMethods, rosterMethods, eventMethods, staffMethods] as const
+const AREAS = [signinMethods, homeMethods, elderMethods, recordMethods, trainingMethods, rosterMethods, eventMethods, staffMethods, albumMethods] as const
 
 type Answered<T extends readonly object[]> = T[number] extends infer Table ? (Table extends object ? keyof Table : never) : never
 type Unanswered = Exclude<MethodName, Answered<typeof AREAS>>

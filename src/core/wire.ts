@@ -313,6 +313,69 @@ export interface RosterDay {
   type: number
 }
 
+// Albums and family comments. Album covers and photo paths follow the static file base URL directly
+// (which ends in "/", so "uploads/...", no leading "/"); a commenter's `avatar` follows the site base
+// URL and a "/" the client puts between them, so it has no leading "/" either.
+
+/** `older.album.list` -> `data[]`: one album of an elder */
+export interface AlbumItem {
+  id: Id
+  name: string
+  /** how many photos it holds */
+  num: number
+  /** path of the cover picture; a placeholder picture while the album is empty */
+  cover: string
+}
+
+/** One photo of a group in `older.album.photo.list` */
+export interface AlbumPhoto {
+  /** the photo's id, named `alid` / `al_id` by the comments */
+  id: Id
+  path: string
+}
+
+/**
+ * `older.album.photo.list` -> `data`: one page of photos in groups, label -> the group's photos, in
+ * the order shown. Labels are never integer-like (JavaScript would reorder those keys); the same label
+ * may come again on the next page. A page without photos is the empty list `[]`.
+ */
+export type PhotoGroups = Record<string, AlbumPhoto[]>
+
+/** `album.photo.comments.list` -> `list[]`: a family member's comment on a photo of the home */
+export interface FamilyComment {
+  id: Id
+  /** the photo the comment is on */
+  alid: Id
+  /** that photo's path */
+  path: string
+  /** 1 unread, 2 read */
+  status: number
+  /** the commenter's name; may be empty */
+  comments_name: string
+  /** the commenter's picture, relative to the site base URL */
+  avatar: string
+  create_time: string
+  /** may hold emotion codes */
+  content: string
+}
+
+/** `album.photo.photo.comments.list` -> `list[]`: one comment of a photo's thread, a family's or a staff member's */
+export interface ThreadComment {
+  id: Id
+  /** the family user who wrote it; a staff member's id in the family-comment area for a staff reply */
+  user_id: Id
+  /** above 0 when a staff member wrote it */
+  admin_id: Id
+  comments_name: string
+  avatar: string
+  create_time: string
+  content: string
+  /** 0 answers nobody, -1 answers a staff member, otherwise the family user answered */
+  reply_user_id: Id
+  /** the name of the one answered; empty when it answers nobody */
+  reply_name: string
+}
+
 /**
  * Method name -> `fields`: what the page sends besides `method`, in page order (the client adds the
  * system and login fields itself); `answer`: the data keys of a successful answer.
@@ -542,6 +605,45 @@ export interface WireMethods {
     /** `test_id` is the book entry's `id` */
     fields: { exam_id: Id; test_id: Id }
     answer: { data: RetestQuestion }
+  }
+
+  // albums and family comments
+  'older.album.list': {
+    fields: { page: number; oid: Id }
+    answer: { data: AlbumItem[] }
+  }
+  'older.album.add': {
+    /** `name` as typed */
+    fields: { oid: Id; name: string }
+    answer: Nothing
+  }
+  'older.album.photo.list': {
+    fields: { page: number; album_id: Id }
+    answer: { data: PhotoGroups | [] }
+  }
+  'older.album.upload': {
+    /** the pictures go as file parts pic0 ... pic9, newest first; they are not fields */
+    fields: { album_id: Id }
+    answer: Nothing
+  }
+  'album.photo.comments.list': {
+    fields: { page: number }
+    answer: { list: FamilyComment[] }
+  }
+  'album.photo.read.comment': {
+    /** the comment's `id` */
+    fields: { msg_id: Id }
+    answer: Nothing
+  }
+  'album.photo.photo.comments.list': {
+    /** `al_id`: the photo's id */
+    fields: { al_id: Id; page: number }
+    answer: { list: ThreadComment[] }
+  }
+  'album.photo.add.msg': {
+    /** a reply: `user_id` from the login record, `pid` the answered comment's `id`, `reply_user_id` its `user_id` */
+    fields: { al_id: Id; content: string; user_id: Id; pid: Id; reply_user_id: Id }
+    answer: Nothing
   }
 
   // duty roster
