@@ -9,7 +9,7 @@ import type { Duplex, Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Envelope } from '../src/core/wire'
 import type { Db } from './db'
-import { resolveStatic, saveUpload, staticRoot, uploadTempDir } from './files'
+import { resolveStatic, staticRoot, uploadTempDir } from './files'
 import type { Caller, Fields, Files, Route, UploadedFile } from './methods/context'
 import { Refusal } from './methods/context'
 import { allMethods } from './methods/index'
@@ -298,7 +298,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (admission.refusal) return admission.refusal
     const { name, route, caller, address } = admission
     const media = openMediaBatch(dataDir)
-    const base = { fields: call.fields, files: call.files, db, media, saveUpload: (file: UploadedFile, kind: 'image' | 'video') => saveUpload(dataDir, file, kind) }
+    const base = { fields: call.fields, files: call.files, db, media }
     const answer = async (): Promise<Envelope> => {
       if (route.open) return route.handle({ ...base, caller, address })
       if (!caller) return refuse(ENVELOPE_TEXTS.notSignedIn)

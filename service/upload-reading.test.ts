@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENVELOPE_TEXTS } from './app'
-import { uploadTempDir } from './files'
+import { saveUpload, uploadTempDir } from './files'
 import { allMethods } from './methods/index'
 import { signinMethods } from './methods/signin'
 import { SIGN_REFUSALS } from './signature'
@@ -23,10 +23,10 @@ beforeAll(async () => {
       signinMethods,
       {
         // a method of the wire map stands in for the upload methods to come; the stored path comes back as a cover
-        [UPLOAD]: async ({ files, saveUpload }) => {
+        [UPLOAD]: async ({ files }) => {
           const file = files.pic0!
           seen.push({ path: file.path, existed: existsSync(file.path) })
-          return { code: 1, msg: '', list: [{ id: 1, title: '', cover: await saveUpload(file, 'image') }] }
+          return { code: 1, msg: '', list: [{ id: 1, title: '', cover: await saveUpload(service.dataDir, file, 'image') }] }
         },
       },
     ]),

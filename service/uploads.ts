@@ -3,7 +3,7 @@ export type UploadKind = 'image' | 'video'
 
 /**
  * A file part of a call, as received. It sits in a temporary file under DATA_DIR that is removed once
- * the call is answered: keep it with `saveUpload`, or read it (`sharp(file.path)`) before answering.
+ * the call is answered: keep it with the call's media store (`media.picture`, `media.video`).
  */
 export interface UploadedFile {
   path: string

@@ -1,7 +1,7 @@
 import type { AnswerOf, Envelope, FormText, MethodName } from '../../src/core/wire'
 import type { Db } from '../db'
 import type { MediaStore } from '../media-store'
-import type { UploadedFile, UploadKind } from '../uploads'
+import type { UploadedFile } from '../uploads'
 
 // handlers take what they need from here
 export { Refusal } from '../refusal'
@@ -33,11 +33,9 @@ export interface CallContext<M extends MethodName = MethodName> {
   files: Files
   db: Db
   caller: Caller
-  /** stores an uploaded file under a random name and gives its server-relative path */
-  saveUpload(file: UploadedFile, kind: UploadKind): Promise<string>
   /**
-   * the picture and video store, batched for this call: what it stores goes again unless the call
-   * answers code 1, and what it is told to release goes only when it does
+   * the picture and video store, batched for this call, the one way a handler keeps a file: what it
+   * stores goes again unless the call answers code 1, and what it is told to release goes only when it does
    */
   media: MediaStore
 }
