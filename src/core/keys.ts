@@ -3,6 +3,11 @@ export const STORE = {
   userInfo: 'user_info',
   /** followed by the elder id */
   elderCard: 'older_id_',
+  /** the stored details of the four record kinds, each followed by an id */
+  careEntry: 'care_list_content',
+  lifeRecord: 'life_content',
+  mealRecord: 'meal_content',
+  physicalRecord: 'physical_content',
   /** followed by the exam paper id: the running exam's 50 answer texts */
   examAnswers: 'exam_',
 } as const

@@ -22,9 +22,9 @@ export const SIGNIN_PAGES = {
   login: BUILT,
   /** the home screen, a frame of the start page */
   daily_action: BUILT,
-  system_set_header: TO_COME,
-  system_set: TO_COME,
-  reset_passwd: TO_COME,
+  system_set_header: BUILT,
+  system_set: BUILT,
+  reset_passwd: BUILT,
 } as const satisfies Table
 
 export const ELDER_PAGES = {
@@ -89,14 +89,14 @@ export const RECORD_PAGES = {
 } as const satisfies Table
 
 export const EVENT_PAGES = {
-  older_event_list_header: TO_COME,
-  older_event_list: TO_COME,
-  older_event_detail_header: TO_COME,
-  older_event_detail: TO_COME,
-  older_event_add_header: TO_COME,
-  older_event_add: TO_COME,
-  older_event_edit_header: TO_COME,
-  older_event_edit: TO_COME,
+  older_event_list_header: BUILT,
+  older_event_list: BUILT,
+  older_event_detail_header: BUILT,
+  older_event_detail: BUILT,
+  older_event_add_header: BUILT,
+  older_event_add: BUILT,
+  older_event_edit_header: BUILT,
+  older_event_edit: BUILT,
 } as const satisfies Table
 
 export const ALBUM_PAGES = {
@@ -134,10 +134,10 @@ export const TRAINING_PAGES = {
 } as const satisfies Table
 
 export const STAFF_PAGES = {
-  care_event_power_header: TO_COME,
-  care_event_power: TO_COME,
-  staff_select_list_header: TO_COME,
-  staff_select_list: TO_COME,
+  care_event_power_header: BUILT,
+  care_event_power: BUILT,
+  staff_select_list_header: BUILT,
+  staff_select_list: BUILT,
 } as const satisfies Table
 
 export const ROSTER_PAGES = {

@@ -62,6 +62,8 @@ export interface Host {
   /** A missing key reads as undefined. */
   getStore(key: string): unknown
   setStore(key: string, value: unknown): void
+  /** Removes every stored key that begins with `prefix` (a family of keys followed by ids). */
+  removeStoreByPrefix(prefix: string): void
 
   toast(message: string, duration: number, location: ToastLocation): void
   /** Non-modal: the page stays usable underneath. */

@@ -365,6 +365,9 @@ export class FakeWorld {
       },
       getStore: (key) => world.store.get(key),
       setStore: (key, value) => void world.store.set(key, value),
+      removeStoreByPrefix(prefix) {
+        for (const key of [...world.store.keys()]) if (key.startsWith(prefix)) world.store.delete(key)
+      },
       toast(message, duration, location) {
         world.toasts.push({ message, duration, location })
       },

@@ -204,6 +204,7 @@ export function createShell(options: ShellOptions) {
       addWindowEventListener: (name, listener) => void page.scope.own(win.bus.on(name, listener)),
       getStore: store.get,
       setStore: store.set,
+      removeStoreByPrefix: store.removeByPrefix,
       toast: feedback.toast,
       showProgress: feedback.showProgress,
       hideProgress: feedback.hideProgress,

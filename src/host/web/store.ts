@@ -13,5 +13,14 @@ export function createLocalStore(storage: Storage = localStorage) {
     set(key: string, value: unknown): void {
       storage.setItem(key, JSON.stringify(value ?? ''))
     },
+    removeByPrefix(prefix: string): void {
+      // collected first: removing while walking the keys shifts their indices
+      const keys: string[] = []
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)
+        if (key !== null && key.startsWith(prefix)) keys.push(key)
+      }
+      for (const key of keys) storage.removeItem(key)
+    },
   }
 }

@@ -1,0 +1,155 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../host/host'
+import { chooseElder, listenForPickedElder, type ChosenElder } from '../core/elder-choice'
+import { scanElderForForm } from '../core/elder-scan'
+import { CLOSE_DELAY_MS, createDate, customPrompt } from '../core/helpers'
+import { SYSTEM_ERROR } from '../core/api'
+import { createGuardedSubmit, SUBMITTING } from '../core/submit'
+import type { Id } from '../core/wire'
+import { EVENT_NOTICES, EVENT_TYPES, NO_TYPE, typeOf, type EventTypeCode } from './event-types'
+
+export interface EventFormState {
+  elderName: string
+  /** the hidden elder id; '' until an elder is chosen */
+  oid: Id | ''
+  type: EventTypeCode
+  /** "请选择" until a type is chosen; the service's own text after an edit form has loaded */
+  typeLabel: string
+  /** YYYY-MM-DD, today's unless chosen or loaded */
+  date: string
+  dateLabel: string
+  /** the date was picked by hand */
+  dateChosen: boolean
+  cause: string
+  result: string
+}
+
+/** The checks of "提交", in order; the first that fails is shown and nothing is sent. */
+export const EVENT_CHECKS: ReadonlyArray<readonly [(form: EventFormState) => boolean, string]> = [
+  [(form) => form.oid === '', '请扫描老人二维码'],
+  [(form) => form.type === NO_TYPE, '请选择事故类型'],
+  [(form) => form.cause === '', '事故原因不能为空'],
+]
+
+/** How the entry and the edit form differ. */
+export const EVENT_FORMS = {
+  add: {
+    /** the progress indicator shows with neither title nor text */
+    progressTitle: '',
+    notice: EVENT_NOTICES.added,
+    saved: '老人事故添加成功',
+    placeholder: '点击添加老人',
+  },
+  edit: {
+    progressTitle: SUBMITTING,
+    notice: EVENT_NOTICES.edited,
+    saved: '老人事故编辑成功!',
+    placeholder: '',
+  },
+} as const
+
+export type EventFormMode = keyof typeof EVENT_FORMS
+
+/** The event form: entry (`add`, no parameters) or edit (`edit`, the event's `id`). */
+export function createEventForm(mode: EventFormMode) {
+  const form = EVENT_FORMS[mode]
+  return (ctx: PageContext) => {
+    const id = ctx.params.id as Id | undefined
+    const today = createDate()
+    const state = reactive<EventFormState>({
+      elderName: '',
+      oid: '',
+      type: NO_TYPE,
+      typeLabel: EVENT_TYPES[0].text,
+      date: today,
+      dateLabel: today,
+      dateChosen: false,
+      cause: '',
+      result: '',
+    })
+    const submitter = createGuardedSubmit(ctx, { progressTitle: form.progressTitle })
+
+    function fill(elder: ChosenElder): void {
+      state.elderName = elder.older_name
+      state.oid = elder.oid
+    }
+
+    function load(): void {
+      if (id === undefined) return
+      ctx.api.apiRequest({ method: 'older.important.event.detail', id }, (answer) => {
+        const code = Number(answer.code)
+        const data = answer.data
+        if (code === 1 && data) {
+          state.elderName = String(data.name ?? '')
+          state.oid = data.oid ?? ''
+          state.cause = String(data.cause ?? '')
+          state.typeLabel = String(data.type_name ?? '')
+          // a stored type outside the table keeps the drop-down at "请选择", so saving asks for one
+          state.type = typeOf(data.type).code
+          if (data.result !== undefined && data.result !== '') state.result = String(data.result)
+          const date = String(data.event_time ?? '').slice(0, 10)
+          state.date = date
+          state.dateLabel = date
+        } else if (code > 3) {
+          customPrompt(ctx.host, answer.msg)
+        }
+      })
+    }
+
+    async function saved(): Promise<void> {
+      ctx.host.sendEvent(form.notice)
+      try {
+        await ctx.host.devices.popupAlert(form.saved, '确定')
+      } catch (error) {
+        ctx.host.log(`saved alert: ${String(error)}`)
+      }
+      ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
+    }
+
+    return {
+      state,
+      mode,
+      placeholder: form.placeholder,
+      types: EVENT_TYPES,
+      start(): void {
+        if (mode === 'add') listenForPickedElder(ctx, fill)
+        load()
+      },
+      /** The name row: the entry form offers scan or picker, the edit form scans at once. */
+      tapElder(): Promise<void> {
+        return mode === 'add' ? chooseElder(ctx, fill) : scanElderForForm(ctx, fill)
+      },
+      chooseType(code: number): void {
+        const type = typeOf(code)
+        state.type = type.code
+        state.typeLabel = type.text
+      },
+      chooseDate(date: string): void {
+        state.date = date
+        state.dateLabel = date
+        state.dateChosen = true
+      },
+      submitting: () => submitter.state.phase !== 'idle',
+      submit(): void {
+        if (!submitter.ready()) return
+        const failed = EVENT_CHECKS.find(([fails]) => fails(state))
+        if (failed) {
+          customPrompt(ctx.host, failed[1])
+          return
+        }
+        const fields = { type: state.type, cause: state.cause, result: state.result, event_date: state.date, oid: state.oid }
+        const outcome = {
+          success: () => void saved(),
+          failure: (answer: { code?: number; msg?: string }) => {
+            const code = Number(answer.code)
+            customPrompt(ctx.host, code === 0 || code === 2 ? SYSTEM_ERROR : answer.msg)
+          },
+        }
+        if (mode === 'add') submitter.send({ method: 'older.important.event.add', ...fields }, undefined, outcome)
+        else submitter.send({ method: 'older.important.event.edit', id: id ?? '', ...fields }, undefined, outcome)
+      },
+    }
+  }
+}
+
+export type EventFormController = ReturnType<ReturnType<typeof createEventForm>>
