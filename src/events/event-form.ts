@@ -11,7 +11,7 @@ import { EVENT_NOTICES, EVENT_TYPES, NO_TYPE, typeOf, type EventTypeCode } from 
 export interface EventFormState {
   elderName: string
   /** the hidden elder id; '' until an elder is chosen */
-  oid: Id | ''
+  oid: Id
   type: EventTypeCode
   /** "请选择" until a type is chosen; the service's own text after an edit form has loaded */
   typeLabel: string

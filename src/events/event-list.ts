@@ -17,9 +17,9 @@ export interface EventRow {
 }
 
 export function toEventRow(raw: unknown): EventRow {
-  const row = (raw ?? {}) as Partial<Record<keyof EventListItem, unknown>>
+  const row = (raw ?? {}) as Partial<EventListItem>
   return {
-    id: (row.id as Id | undefined) ?? '',
+    id: row.id ?? '',
     name: String(row.name ?? ''),
     date: String(row.event_time ?? '').slice(0, 10),
     typeName: String(row.type_name ?? ''),

@@ -87,6 +87,19 @@ describe('important-event gate', () => {
     expect(world.toasts.map((toast) => toast.message)).toEqual(passes ? [] : ['管理员可用'])
   })
 
+  it('asks the service at every tap, so a grant and a withdrawal show at once', async () => {
+    const { service, world, home } = open('carer')
+    const answers = [false, true, false]
+    service.on('care.power.event.admin.exists', () => ({ code: 1, exists: answers.shift()! }))
+    for (let tap = 0; tap < 3; tap++) {
+      home.openTile(events)
+      await settle()
+    }
+    expect(service.of('care.power.event.admin.exists')).toHaveLength(3)
+    expect(world.windows.map((win) => win.name)).toEqual(['older_event_list_header'])
+    expect(world.toasts.map((toast) => toast.message)).toEqual(['管理员可用', '管理员可用'])
+  })
+
   it('a failed gate call shows 管理员可用', async () => {
     const { service, world, home } = open('carer')
     home.openTile(events)

@@ -14,8 +14,8 @@ export interface GrantEntry {
 }
 
 export function toGrantEntry(raw: unknown): GrantEntry {
-  const row = (raw ?? {}) as Partial<Record<keyof EventGrant, unknown>>
-  return { id: (row.id as Id | undefined) ?? '', staffName: String(row.staff_name ?? ''), picture: sexPicture(row.sex) }
+  const row = (raw ?? {}) as Partial<EventGrant>
+  return { id: row.id ?? '', staffName: String(row.staff_name ?? ''), picture: sexPicture(row.sex) }
 }
 
 export const EVENT_POWER_HEADER = {

@@ -21,9 +21,9 @@ export interface StaffPickerRow {
 
 /** A list row names its staff member `name`, a search row `staff_name`. */
 export function toStaffRow(raw: unknown): StaffPickerRow {
-  const row = (raw ?? {}) as Partial<Record<keyof StaffRow | keyof StaffSearchRow, unknown>>
+  const row = (raw ?? {}) as Partial<StaffRow & StaffSearchRow>
   return {
-    staffId: (row.staff_id as Id | undefined) ?? '',
+    staffId: row.staff_id ?? '',
     name: String(row.name ?? row.staff_name ?? ''),
     picture: sexPicture(row.sex),
   }
