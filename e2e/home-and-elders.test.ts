@@ -48,10 +48,11 @@ describe('home screen', () => {
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#28BCFA')
   })
 
-  it('a tile whose screen is not built yet opens a notice, and back returns home', async () => {
+  it('a window whose page is not built opens a notice, and back returns home', async () => {
     const page = await home()
-    await frame(page, 'daily_action').getByText('设置', { exact: true }).tap()
-    const win = page.locator('[data-window="system_set_header"]')
+    // a name no area holds: every tile's screen is built by now or soon, and this stays unbuilt
+    await page.evaluate(() => (window as unknown as { __openWin: (n: string, p: string) => void }).__openWin('not_built_header', 'not_built_header'))
+    const win = page.locator('[data-window="not_built_header"]')
     await win.getByText('该功能暂未开放，敬请期待').waitFor()
     await win.getByRole('button', { name: '返回' }).tap()
     await win.waitFor({ state: 'detached' })
