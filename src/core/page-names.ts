@@ -100,16 +100,16 @@ export const EVENT_PAGES = {
 } as const satisfies Table
 
 export const ALBUM_PAGES = {
-  older_album_list_header: TO_COME,
-  older_album_list: TO_COME,
-  older_album_photo_list_header: TO_COME,
-  older_album_photo_list: TO_COME,
-  older_album_upload_header: TO_COME,
-  older_album_upload: TO_COME,
-  family_comments_header: TO_COME,
-  family_comments: TO_COME,
-  family_comment_content_header: TO_COME,
-  family_comment_content: TO_COME,
+  older_album_list_header: BUILT,
+  older_album_list: BUILT,
+  older_album_photo_list_header: BUILT,
+  older_album_photo_list: BUILT,
+  older_album_upload_header: BUILT,
+  older_album_upload: BUILT,
+  family_comments_header: BUILT,
+  family_comments: BUILT,
+  family_comment_content_header: BUILT,
+  family_comment_content: BUILT,
 } as const satisfies Table
 
 export const TRAINING_PAGES = {

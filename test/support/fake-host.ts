@@ -2,6 +2,7 @@ import type {
   AlertEvent,
   CalendarHandle,
   CalendarMonth,
+  ChatBarOptions,
   Closable,
   Devices,
   Host,
@@ -134,6 +135,8 @@ export class FakeWorld {
   statusBar: Array<{ style: string; color: string }> = []
   script: DeviceScript = emptyScript()
   deviceCalls: Array<{ kind: string; options: unknown }> = []
+  /** the chat input bars pages opened: `send` types a message and taps "发送"; `open` until the page closes it */
+  chatBars: Array<{ options: ChatBarOptions; send: (msg: string) => void; open: boolean }> = []
   /** local paths released, by a page or with their window, in order */
   released: string[] = []
   /** the open windows, the start page's at the bottom */
@@ -464,7 +467,17 @@ export class FakeWorld {
           close: () => void world.deviceCalls.push({ kind: 'calendar.close', options: null }),
         }
       },
-      openChatBar: (options) => closable('openChatBar', options),
+      openChatBar(options, listener) {
+        const bar = { options, send: (msg: string) => listener({ eventType: 'send', msg }), open: true }
+        world.chatBars.push(bar)
+        const placed = closable('openChatBar', options)
+        return {
+          close() {
+            bar.open = false
+            placed.close()
+          },
+        }
+      },
       openPhotoBrowser: (options) => closable('openPhotoBrowser', options),
       openVideoPlayer: (options) => closable('openVideoPlayer', options),
       openTabBar(options, listener) {

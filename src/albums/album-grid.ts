@@ -1,0 +1,90 @@
+import type { PageContext } from '../host/host'
+import { customPrompt, openWin } from '../core/helpers'
+import { mediaUrl } from '../core/media'
+import { createPagedList } from '../core/paged-list'
+import { settings } from '../core/settings'
+import { NO_RESUBMIT } from '../core/submit'
+import type { AlbumItem, Id } from '../core/wire'
+import { idOf, textOf } from './comment-text'
+
+export type AlbumTile =
+  | { kind: 'new' }
+  | {
+      kind: 'album'
+      id: Id
+      name: string
+      /** how many photos, as the service counts them */
+      count: string
+      cover: string
+    }
+
+export const NEW_ALBUM_DIALOG = { title: '添加相册', placeholder: '填写相册名称', leftBtn: '取消', rightBtn: '确定' } as const
+
+export function toAlbumTile(raw: unknown, staticUrl: string = settings.staticUrl): AlbumTile {
+  const album = (raw ?? {}) as Partial<Record<keyof AlbumItem, unknown>>
+  return {
+    kind: 'album',
+    id: idOf(album.id),
+    name: textOf(album.name),
+    count: textOf(album.num) || '0',
+    // covers are asked for whole: the grid shows few of them
+    cover: mediaUrl(staticUrl, textOf(album.cover)),
+  }
+}
+
+/**
+ * An elder's albums (`older_album_list`): a two-column grid whose first tile makes a new album, then
+ * one tile per album, paged the standard way. The new album is named in the input dialog; while its
+ * call is out no second one goes, so a quick second "确定" cannot make the album twice. A refused name
+ * is asked again as typed.
+ */
+export function createAlbumGrid(ctx: PageContext, staticUrl: string = settings.staticUrl) {
+  const oid = ctx.params.oid as Id
+  const list = createPagedList<'older.album.list', AlbumTile>(ctx.host, ctx.api, {
+    method: 'older.album.list',
+    dataKey: 'data',
+    fields: { oid },
+    toItem: (raw) => toAlbumTile(raw, staticUrl),
+    leadItems: () => [{ kind: 'new' }],
+  })
+  let adding = false
+
+  async function newAlbum(typed = ''): Promise<void> {
+    if (adding) {
+      customPrompt(ctx.host, NO_RESUBMIT)
+      return
+    }
+    const event = await ctx.host.devices.input({ ...NEW_ALBUM_DIALOG, text: typed })
+    if (event.eventType !== 'right') return
+    // a dialog answered while an earlier one's call is still out
+    if (adding) {
+      customPrompt(ctx.host, NO_RESUBMIT)
+      return
+    }
+    const name = event.text
+    adding = true
+    const went = ctx.api.apiRequest({ method: 'older.album.add', oid, name }, (result) => {
+      adding = false
+      const code = Number(result.code)
+      if (code === 1) {
+        list.reload()
+        customPrompt(ctx.host, result.msg)
+        return
+      }
+      customPrompt(ctx.host, code === 0 ? '系统异常' : result.msg, 3000, 'top')
+      void newAlbum(name)
+    })
+    if (!went) adding = false
+  }
+
+  return {
+    state: list.state,
+    start: () => list.start(),
+    choose(tile: AlbumTile): void {
+      if (tile.kind === 'new') void newAlbum()
+      else openWin(ctx.host, 'older_album_photo_list_header', { id: tile.id, name: tile.name })
+    },
+  }
+}
+
+export type AlbumGridController = ReturnType<typeof createAlbumGrid>

@@ -1,0 +1,112 @@
+import { reactive } from 'vue'
+import type { ChatBarHandle, PageContext } from '../host/host'
+import { readLoginRecord } from '../core/api'
+import { customPrompt } from '../core/helpers'
+import { createPagedList } from '../core/paged-list'
+import { settings } from '../core/settings'
+import { NO_RESUBMIT } from '../core/submit'
+import type { Id, ThreadComment } from '../core/wire'
+import { avatarUrl, commenterName, emotionRuns, idOf, minuteOf, textOf, type TextRun } from './comment-text'
+
+const STAFF_NAME = '管理员'
+
+export interface ThreadRow {
+  id: Id
+  /** the family user who wrote it, answered as `reply_user_id` */
+  userId: Id
+  name: string
+  avatar: string
+  time: string
+  /** the one answered, shown after "回复"; null for a comment that answers nobody */
+  answers: string | null
+  runs: TextRun[]
+  /** staff comments are not answered from here */
+  canReply: boolean
+}
+
+export function toThreadRow(raw: unknown, site: string = settings.siteUrl): ThreadRow {
+  const comment = (raw ?? {}) as Partial<Record<keyof ThreadComment, unknown>>
+  const byStaff = Number(comment.admin_id) > 0
+  const replyTo = Number(comment.reply_user_id ?? 0)
+  return {
+    id: idOf(comment.id),
+    userId: idOf(comment.user_id),
+    name: byStaff ? STAFF_NAME : commenterName(comment.comments_name),
+    avatar: avatarUrl(site, comment.avatar),
+    time: minuteOf(comment.create_time),
+    answers: replyTo === 0 ? null : replyTo === -1 ? STAFF_NAME : textOf(comment.reply_name),
+    runs: emotionRuns(textOf(comment.content)),
+    canReply: !byStaff,
+  }
+}
+
+/**
+ * One photo's thread (`family_comment_content`): the photo whole, then every comment, paged silently
+ * without pull-to-refresh. "回复" opens the chat input bar for that comment; one reply goes at a time,
+ * and a refused one leaves the bar open with its text for another try. A reply that is taken closes the
+ * bar and shows the thread again from page 1.
+ */
+export function createCommentThread(ctx: PageContext, site: string = settings.siteUrl) {
+  const photoId = ctx.params.id as Id
+  const list = createPagedList<'album.photo.photo.comments.list', ThreadRow>(ctx.host, ctx.api, {
+    method: 'album.photo.photo.comments.list',
+    fields: { al_id: photoId },
+    toItem: (raw) => toThreadRow(raw, site),
+    silent: true,
+    pullToRefresh: false,
+  })
+  const state = reactive({ photo: textOf(ctx.params.img_path), replyingTo: null as ThreadRow | null })
+  let bar: ChatBarHandle | null = null
+  let sending = false
+
+  function closeBar(): void {
+    bar?.close()
+    bar = null
+    state.replyingTo = null
+  }
+
+  function send(row: ThreadRow, content: string): void {
+    if (sending) {
+      customPrompt(ctx.host, NO_RESUBMIT)
+      return
+    }
+    const login = readLoginRecord(ctx.host)
+    sending = true
+    const went = ctx.api.apiRequest(
+      { method: 'album.photo.add.msg', al_id: photoId, content, user_id: idOf(login?.user_id), pid: row.id, reply_user_id: row.userId },
+      (result) => {
+        sending = false
+        const code = Number(result.code)
+        if (code === 1) {
+          list.reload()
+          if (state.replyingTo === row) closeBar()
+          customPrompt(ctx.host, '回复成功')
+        } else {
+          customPrompt(ctx.host, code === 0 ? '系统异常，留言失败' : result.msg)
+        }
+      },
+    )
+    if (!went) sending = false
+  }
+
+  return {
+    state,
+    list: list.state,
+    start: () => list.start(),
+    reply(row: ThreadRow): void {
+      if (!row.canReply || state.replyingTo === row) return
+      // the bar answers one comment at a time, and a reply on its way keeps its own
+      if (sending) {
+        customPrompt(ctx.host, NO_RESUBMIT)
+        return
+      }
+      closeBar()
+      state.replyingTo = row
+      bar = ctx.host.devices.openChatBar({ placeholder: '', maxRows: 4 }, (event) => {
+        if (event.eventType === 'send') send(row, event.msg)
+      })
+    },
+  }
+}
+
+export type CommentThreadController = ReturnType<typeof createCommentThread>
