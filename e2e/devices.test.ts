@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import type { CalendarHandle } from '../src/host/host'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildHarness } from './harness/build'
+import { expectAccessible } from './support/checks'
 import { launchChromium, phoneContext } from './support/browser'
 import { picture, pickFile, qrPng } from './support/files'
 import { holdDown, swipe } from './support/gestures'
@@ -381,9 +382,12 @@ describe('chat input bar', () => {
     const bar = await module('chat-bar').boundingBox()
     expect(bar && Math.round(bar.y + bar.height)).toBe(844)
 
-    await page.getByRole('button', { name: '发送' }).tap()
+    // with nothing to send the button says it is off, and a tap on it does nothing
+    const send = page.getByRole('button', { name: '发送' })
+    expect(await send.getAttribute('aria-disabled')).toBe('true')
+    await send.tap({ force: true })
     await field().fill('   ')
-    await page.getByRole('button', { name: '发送' }).tap()
+    await send.tap({ force: true })
     expect(await reports()).toEqual([])
 
     await field().fill('谢谢')
@@ -623,5 +627,79 @@ describe('profile banner', () => {
     // modules placed in the page cover only themselves
     await page.locator('#page-button').tap()
     expect(await page.evaluate(() => window.harness.pageTaps)).toBe(1)
+  })
+})
+
+describe('the back key and the modules', () => {
+  const back = () => page.evaluate(() => window.harness.back())
+
+  it.each([
+    ['scanner', () => window.devices.scanQr(), { eventType: 'cancel' }],
+    ['action-sheet', () => window.devices.actionSheet([{ title: '相册' }, { title: '相机' }]), { eventType: 'cancel' }],
+    ['popup-menu', () => window.devices.popupMenu([{ title: '编辑' }]), { eventType: 'cancel' }],
+    ['input', () => window.devices.input({ title: '新建相册', placeholder: '填写相册名称', leftBtn: '取消', rightBtn: '确定' }), { eventType: 'left' }],
+    ['video-recorder', () => window.devices.recordVideo(), { result: 'cancel', fileUrl: '', filePic: '' }],
+  ] as Array<[string, () => Promise<unknown>, unknown]>)('closes the %s with the answer of its own way out', async (name, open, answer) => {
+    const result = page.evaluate(open)
+    await module(name).waitFor()
+    expect(await back()).toBe(true)
+    expect(await result).toEqual(answer)
+    await module(name).waitFor({ state: 'detached' })
+    expect(await liveTracks(page)).toBe(0)
+  })
+
+  it('closes a choice dialog unanswered, keeps a message only its button closes, and passes modules placed in the page by', async () => {
+    await page.evaluate(() => {
+      window.harness.handles.tabs = window.devices.openTabBar({ tabs: [{ title: '全部' }], top: 44 }, () => {})
+      void window.devices.evaluation({ title: '请选择添加方式', buttons: ['扫码添加', '手动选择'] }).then((answer) => window.harness.reports.push(answer))
+    })
+    await module('evaluation').waitFor()
+    expect(await back()).toBe(true)
+    await module('evaluation').waitFor({ state: 'detached' })
+    expect(await reports()).toEqual([])
+
+    void page.evaluate(() => window.devices.popupAlert('修改成功', '确定'))
+    await module('popup-alert').waitFor()
+    expect(await back()).toBe(true)
+    await page.waitForTimeout(300)
+    expect(await module('popup-alert').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '确定' }).tap()
+    await module('popup-alert').waitFor({ state: 'detached' })
+
+    // the tab bar belongs to the page: the key goes on to the window
+    expect(await back()).toBe(false)
+    expect(await module('tab-bar').isVisible()).toBe(true)
+  })
+
+  it('a second scanner while one shows opens nothing: one camera stream', async () => {
+    const first = page.evaluate(() => window.devices.scanQr())
+    const second = page.evaluate(() => Promise.race([window.devices.scanQr(), new Promise((resolve) => setTimeout(() => resolve('not opened'), 1500))]))
+    expect(await second).toBe('not opened')
+    expect(await first).toEqual({ eventType: 'success', content: QR_TEXT })
+    expect(await page.evaluate(() => window.cameraStreams?.length)).toBe(1)
+  })
+})
+
+describe('accessibility of the modules', () => {
+  it.each([
+    ['action-sheet', () => void window.devices.actionSheet([{ title: '相册' }, { title: '相机' }])],
+    ['popup-menu', () => void window.devices.popupMenu([{ title: '编辑' }, { title: '删除' }])],
+    ['evaluation', () => void window.devices.evaluation({ title: '请选择添加方式', buttons: ['扫码添加', '手动选择'] })],
+    ['alert', () => void window.devices.alert({ title: '考试通过', content: '考试分数：90', leftBtn: '现在交卷', rightBtn: '继续答题' })],
+    ['popup-alert', () => void window.devices.popupAlert('修改成功', '确定')],
+    ['input', () => void window.devices.input({ title: '新建相册', placeholder: '填写相册名称', leftBtn: '取消', rightBtn: '确定' })],
+    ['chat-bar', () => void window.devices.openChatBar({ placeholder: '' }, () => {})],
+    ['calendar', () => void window.devices.openCalendar({ top: 100, year: 2019, month: 7 }, () => {})],
+    ['video-recorder', () => void window.devices.recordVideo()],
+    ['tab-bar', () => void window.devices.openTabBar({ tabs: [{ title: '全部' }, { title: '护理' }], top: 44 }, () => {})],
+    [
+      'profile-banner',
+      () =>
+        void window.devices.openProfileBanner({ top: 44, height: 180, image: '', placeholder: '', name: '王秀英', nameSize: 16, nameColor: '#ffffff', count: 382 }),
+    ],
+  ] as Array<[string, () => void]>)('%s has no serious findings', async (name, open) => {
+    await page.evaluate(open)
+    await module(name).waitFor()
+    await expectAccessible(page)
   })
 })

@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CARER, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
+import { CARER, MANAGER, openWindow, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
+import { checkScreen } from './support/checks'
+import { doubleTap } from './support/gestures'
 import { frame, pullDown, scrollToEnd } from './support/lists'
 import { writeQrY4m } from './support/y4m'
 
@@ -25,10 +27,31 @@ function unescape(text: string): string {
   return text.replaceAll('&amp;', '&').replaceAll('&quot;', '"').replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&#39;', "'")
 }
 
-async function home(account = CARER): Promise<Page> {
+async function home(account = CARER, before?: (page: Page) => Promise<void>): Promise<Page> {
   const { page } = await app.phone()
+  await before?.(page)
   await signIn(page, account)
   return page
+}
+
+/** The pages of a list method the page asked the service for, in order. */
+function pagesAsked(page: Page, method: string): string[] {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const fields = new URLSearchParams(request.postData() ?? '')
+    if (request.url().endsWith('/api/') && fields.get('method') === method) asked.push(fields.get('page') ?? '')
+  })
+  return asked
+}
+
+/** The element a finger at the centre of the target would touch is inside `cover`. */
+async function coveredBy(page: Page, target: ReturnType<Page['locator']>, cover: string): Promise<boolean> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('target is not on screen')
+  return page.evaluate(
+    ({ x, y, cover }) => Boolean(document.elementFromPoint(x, y)?.closest(cover)),
+    { x: box.x + box.width / 2, y: box.y + box.height / 2, cover },
+  )
 }
 
 describe('home screen', () => {
@@ -46,6 +69,41 @@ describe('home screen', () => {
       .poll(() => covers.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0)))
       .toBe(true)
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#28BCFA')
+    await checkScreen(page)
+  })
+
+  it('a long series title ends in an ellipsis and both columns stay on the screen', async () => {
+    const page = await home(CARER, async (phone) => {
+      await phone.route('**/api/', async (route) => {
+        if (!(route.request().postData() ?? '').includes('method=video.series.list')) return route.continue()
+        const response = await route.fetch()
+        const answer = (await response.json()) as { list: Array<{ title: string }> }
+        answer.list = answer.list.map((item) => ({ ...item, title: `${item.title}${'护理技能提升系列课程'.repeat(6)}` }))
+        return route.fulfill({ response, json: answer })
+      })
+    })
+    const tiles = frame(page, 'daily_action').locator('.series-tile')
+    await expect.poll(() => tiles.count()).toBeGreaterThan(1)
+    const boxes = await tiles.evaluateAll((all) =>
+      all.map((tile) => {
+        const title = tile.querySelector('span')!
+        return { right: tile.getBoundingClientRect().right, width: tile.getBoundingClientRect().width, cut: title.scrollWidth > title.clientWidth }
+      }),
+    )
+    for (const box of boxes) expect(box).toMatchObject({ cut: true })
+    expect(Math.max(...boxes.map((box) => box.right))).toBeLessThanOrEqual(390)
+    expect(boxes[0]!.width).toBeCloseTo(boxes[1]!.width, 0)
+  })
+
+  it('a quick double tap on a tile opens one window, so one back returns home', async () => {
+    const page = await home()
+    await doubleTap(page, frame(page, 'daily_action').getByText('老人管理', { exact: true }))
+    await frame(page, 'older_list').locator('li').first().waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.locator('[data-window="older_list_header"]').count()).toBe(1)
+    await page.goBack()
+    await page.locator('[data-window="older_list_header"]').waitFor({ state: 'detached' })
+    expect(await page.locator('section.win').count()).toBe(1)
   })
 
   it('a window whose page is not built opens a notice, and back returns home', async () => {
@@ -54,6 +112,10 @@ describe('home screen', () => {
     await page.evaluate(() => (window as unknown as { __openWin: (n: string, p: string) => void }).__openWin('not_built_header', 'not_built_header'))
     const win = page.locator('[data-window="not_built_header"]')
     await win.getByText('该功能暂未开放，敬请期待').waitFor()
+    // a plain notice and the way back, nothing of the inside
+    expect((await win.textContent())?.trim()).toBe('该功能暂未开放，敬请期待')
+    expect(await win.getByRole('button').count()).toBe(1)
+    await checkScreen(page)
     await win.getByRole('button', { name: '返回' }).tap()
     await win.waitFor({ state: 'detached' })
   })
@@ -70,7 +132,46 @@ describe('home screen', () => {
   })
 })
 
+describe('desktop browsers', () => {
+  it('lay a narrow window out at its own width and a wide one 750 px wide, centred', async () => {
+    const { page } = await app.phone({ desktop: { width: 600, height: 900 } })
+    await signIn(page, CARER)
+    const tiles = frame(page, 'daily_action').locator('nav button')
+    const edges = () => tiles.evaluateAll((all) => all.map((tile) => Math.round(tile.getBoundingClientRect().right)))
+    const appBox = () => page.locator('#app').boundingBox()
+    const unit = () => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
+    expect(Math.max(...(await edges()))).toBeLessThanOrEqual(600)
+    expect(await appBox()).toMatchObject({ x: 0, width: 600 })
+    expect(await unit()).toBe('80px')
+    await page.setViewportSize({ width: 1280, height: 900 })
+    await expect.poll(appBox).toMatchObject({ x: 265, width: 750 })
+    expect(await unit()).toBe('100px')
+  })
+})
+
 describe('home scan', () => {
+  /** A signed-in phone whose camera shows a moving pattern, counting every stream it grants. */
+  async function fakeCameraPhone() {
+    const browser = await launchChromium({ fakeCamera: true })
+    const context = await phoneContext(browser)
+    await context.addInitScript(() => {
+      const media = navigator.mediaDevices
+      const grant = media.getUserMedia.bind(media)
+      const streams: MediaStream[] = []
+      Object.assign(window, { cameraStreams: streams })
+      media.getUserMedia = async (constraints) => {
+        const stream = await grant(constraints)
+        streams.push(stream)
+        return stream
+      }
+    })
+    const page = await context.newPage()
+    context.on('close', () => void browser.close())
+    await page.goto(app.url)
+    await signIn(page, CARER)
+    return { context, page }
+  }
+
   async function scanWith(text: string): Promise<Page> {
     const video = join(await mkdtemp(join(tmpdir(), 'care-qr-')), 'code.y4m')
     await writeQrY4m(text, video)
@@ -92,12 +193,72 @@ describe('home scan', () => {
     await card.getByText('老人信息').waitFor({ timeout: 20_000 })
     const rows = card.locator('.row')
     expect(await rows.locator('dt').allTextContents()).toEqual(['老人姓名', '性别', '年龄', '民族', '生日'])
+    await checkScreen(page)
     const values = await rows.locator('dd').allTextContents()
     expect(values[0]).toBe(elder.name)
     expect(values.every((value) => value.trim() !== '')).toBe(true)
     const stored = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('older_id_')))
     expect(stored).toHaveLength(1)
     await page.close()
+  })
+
+  it('the scanner covers the title bar, and the back key closes it and leaves the app where it was', async () => {
+    // no camera here: the scanner stays up, offering a photo of the code instead
+    const page = await home()
+    const scanButton = page.locator('[data-window="root"]').getByRole('button', { name: '扫码' })
+    await scanButton.tap()
+    const scanner = page.locator('[data-device="scanner"]')
+    await scanner.getByText('无法使用相机，请拍下二维码识别').waitFor()
+    expect(await coveredBy(page, scanButton, '[data-device="scanner"]')).toBe(true)
+    expect(await coveredBy(page, scanner.getByRole('button', { name: '关闭' }), '.device-camera-close')).toBe(true)
+    await checkScreen(page, { titleBar: false })
+    await page.goBack()
+    await scanner.waitFor({ state: 'detached' })
+    expect(page.url()).toBe(app.url)
+    await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
+    await page.locator('[data-window="older_list_header"]').waitFor()
+  })
+
+  it('a second full-screen module while one shows opens nothing; back closes the topmost module, then the window', async () => {
+    const { context, page } = await fakeCameraPhone()
+    await openWindow(page, 'test_devices')
+    const win = page.locator('[data-window="test_devices"]')
+    await win.waitFor()
+    await page.waitForFunction(() => Boolean(window.__devices))
+    await page.evaluate(() => {
+      void window.__devices!.scanQr()
+      void window.__devices!.scanQr()
+    })
+    const scanner = page.locator('[data-device="scanner"]')
+    await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-device="scanner"] video')?.srcObject != null)).toBe(true)
+    expect(await scanner.count()).toBe(1)
+    expect(await page.evaluate(() => (window.cameraStreams ?? []).length)).toBe(1)
+    expect(await coveredBy(page, win.locator('[data-test="bar-button"]'), '[data-device="scanner"]')).toBe(true)
+
+    // a dialog above the scanner goes first, then the scanner, then the window
+    await page.evaluate(() => void window.__devices!.evaluation({ title: '请选择添加方式', buttons: ['扫码添加', '手动选择'] }))
+    await page.getByText('请选择添加方式').waitFor()
+    await page.goBack()
+    await page.locator('[data-device="evaluation"]').waitFor({ state: 'detached' })
+    expect(await scanner.count()).toBe(1)
+    await page.goBack()
+    await scanner.waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => (window.cameraStreams ?? []).flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length)).toBe(0)
+
+    // a message only its button closes keeps the key; its button still works
+    const answered = page.evaluate(() => window.__devices!.popupAlert('修改成功', '确定').then(() => 'answered'))
+    await page.getByText('修改成功').waitFor()
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(await page.getByText('修改成功').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '确定' }).tap()
+    expect(await answered).toBe('answered')
+    await page.locator('[data-device="popup-alert"]').waitFor({ state: 'detached' })
+
+    await page.goBack()
+    await win.waitFor({ state: 'detached' })
+    expect(await page.locator('section.win').count()).toBe(1)
+    await context.close()
   })
 
   it('a foreign code does nothing', async () => {
@@ -131,6 +292,28 @@ describe('elder list and hub', () => {
     await expect.poll(() => toast(page).textContent()).toBe('无更多内容')
     await pullDown(page, list)
     await expect.poll(() => rows.count()).toBe(10)
+    await checkScreen(page)
+  })
+
+  it('the End key after page 2 asks for page 3, and at the last page the list says there is no more', async () => {
+    const page = await home()
+    const asked = pagesAsked(page, 'older.get.list')
+    await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
+    const list = frame(page, 'older_list')
+    const rows = list.locator('li')
+    await expect.poll(() => rows.count()).toBe(10)
+    await scrollToEnd(page, list)
+    await expect.poll(() => rows.count()).toBe(20)
+    // the page grew under a view that never left the end: the key jumps straight to the new end
+    await rows.last().locator('button').focus()
+    await page.keyboard.press('End')
+    await expect.poll(() => asked).toEqual(['1', '2', '3'])
+    await expect.poll(() => rows.count()).toBe(sheet.length)
+    await page.keyboard.press('End')
+    await expect.poll(() => asked).toEqual(['1', '2', '3', '4'])
+    await page.waitForTimeout(300)
+    await scrollToEnd(page, list)
+    await expect.poll(() => toast(page).textContent()).toBe('无更多内容')
   })
 
   it('an elder opens the hub with the name in the banner and five tiles', async () => {
@@ -141,6 +324,7 @@ describe('elder list and hub', () => {
     await first.tap()
     const hub = page.locator('[data-window="older_action_header"]')
     await hub.getByText(name, { exact: true }).waitFor()
+    await checkScreen(page)
     expect(await frame(page, 'older_action').locator('h2').textContent()).toBe('操作')
     expect(await frame(page, 'older_action').locator('button').allTextContents()).toEqual(['日常活动', '饮食', '体检', '生活照料', '相册'])
     await hub.getByRole('button', { name: '返回' }).first().tap()
@@ -148,15 +332,60 @@ describe('elder list and hub', () => {
   })
 })
 
-describe('elder picker', () => {
-  it('searches as the carer types and hands the chosen elder back', async () => {
+describe('elder list and hub, quick taps', () => {
+  it('a double tap on an elder opens one hub', async () => {
     const page = await home()
-    await page.evaluate(() => (window as unknown as { __openWin: (n: string, p: string) => void }).__openWin('test_select_listener', 'test_select_listener'))
+    await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
+    const first = frame(page, 'older_list').locator('li').first()
+    await first.waitFor()
+    await doubleTap(page, first)
+    await page.locator('[data-window="older_action_header"]').waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.locator('[data-window="older_action_header"]').count()).toBe(1)
+  })
+})
+
+describe('elder picker', () => {
+  async function openPicker(page: Page) {
+    await openWindow(page, 'test_select_listener')
     await page.locator('[data-test="open-picker"]').tap()
     const picker = frame(page, 'older_select_list')
     await expect.poll(() => picker.locator('li.row').count()).toBe(10)
+    return { picker, box: topWindow(page).getByPlaceholder('在此输入要搜索的老人姓名') }
+  }
+
+  it('keeps its title bar to itself with finger-sized targets, and searches text an input method commits', async () => {
+    const page = await home()
+    const searched: string[] = []
+    page.on('request', (request) => {
+      const fields = new URLSearchParams(request.postData() ?? '')
+      if (fields.get('method') === 'care.older.search') searched.push(fields.get('older_name') ?? '')
+    })
+    const { picker, box } = await openPicker(page)
+    await checkScreen(page)
+    const choose = await picker.getByRole('button', { name: '选择' }).first().boundingBox()
+    expect(choose!.height).toBeGreaterThanOrEqual(44)
+
+    const target = sheet[5]!
+    await box.focus()
+    const cdp = await page.context().newCDPSession(page)
+    // pinyin being composed, then a candidate chosen: no key is released for the committed text
+    await cdp.send('Input.imeSetComposition', { text: 'wang', selectionStart: 4, selectionEnd: 4 })
+    await page.waitForTimeout(200)
+    expect(searched).toEqual([])
+    await cdp.send('Input.insertText', { text: target.name })
+    await cdp.detach()
+    await expect.poll(() => picker.locator('li.row .title').allTextContents()).toEqual(expect.arrayContaining([expect.stringContaining(target.name)]))
+    // a key that changes nothing searches nothing more
+    await box.press('ArrowLeft')
+    await page.waitForTimeout(200)
+    expect(searched).toEqual([target.name])
+  })
+
+  it('searches as the carer types and hands the chosen elder back', async () => {
+    const page = await home()
+    const { picker, box } = await openPicker(page)
     const target = sheet[12]!
-    const box = topWindow(page).getByPlaceholder('在此输入要搜索的老人姓名')
     // Chinese text arrives through the input method; the key release that follows starts the search
     await box.fill(target.name.slice(0, 2))
     await box.press('End')

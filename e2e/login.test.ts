@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, signIn, startApp, toast, type App } from './support/app'
+import { checkScreen } from './support/checks'
 
 let app: App
 
@@ -23,6 +24,7 @@ describe('start-up and login', () => {
     await expect.poll(() => login.getByPlaceholder('请输入账号').count()).toBe(1)
     expect(await login.getByPlaceholder('密码').getAttribute('type')).toBe('password')
     expect(requests).toEqual([])
+    await checkScreen(page, { titleBar: false })
   })
 
   it('an empty account asks for the number; a wrong password shows the service message', async () => {

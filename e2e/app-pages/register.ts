@@ -2,6 +2,8 @@ import type { PageModule } from '../../src/host/host'
 import { definePage } from '../../src/core/page'
 import { headerPage } from '../../src/ui/header-page'
 import { icons } from '../../src/assets'
+import { createDevicesPage } from './devices'
+import DevicesView from './DevicesView.vue'
 import { createListener } from './listener'
 import { createProbeBody, createProbeFrame, createShellProbe, testPage } from './shell-probe'
 import ListenerView from './ListenerView.vue'
@@ -16,6 +18,7 @@ const modules: Record<string, PageModule> = {
   test_frame: definePage(createProbeFrame, ProbeFrameView),
   test_header: headerPage({ frame: testPage('test_body'), title: { param: 'name' }, right: { icon: icons.settings, label: '更多' } }),
   test_body: definePage(createProbeBody, ProbeBodyView),
+  test_devices: definePage(createDevicesPage, DevicesView),
 }
 
 /** Pages that exist only in the build made for the end-to-end tests. */

@@ -1,12 +1,23 @@
 import { createApp, h, shallowRef, type Component } from 'vue'
 import { createDevices, resolveLocalFile } from '../../src/host/web/devices'
-import type { OverlayHandle, OverlayLayer } from '../../src/host/web/overlay'
+import type { OverlayHandle, OverlayLayer, OverlayOptions } from '../../src/host/web/overlay'
 import type { Harness } from './window'
 
-/** The least a window's overlay layer does: each module full window size, above the page, in mount order. */
+/**
+ * The least a window's overlay layer does: each module full window size, above the page, in mount
+ * order, one full-screen module at a time; the back key is pressed through `harness.back()`.
+ */
 function createLayer(root: HTMLElement): OverlayLayer {
+  const open: OverlayOptions[] = []
+  harness.back = () => {
+    const top = [...open].reverse().find((options) => options.onBack)
+    top?.onBack?.()
+    return Boolean(top)
+  }
   return {
-    mount(component: Component, props: Record<string, unknown>): OverlayHandle {
+    mount(component: Component, props: Record<string, unknown>, options: OverlayOptions = {}): OverlayHandle | null {
+      if (options.fullScreen && open.some((other) => other.fullScreen)) return null
+      open.push(options)
       const el = document.createElement('div')
       el.className = 'overlay'
       root.appendChild(el)
@@ -16,6 +27,8 @@ function createLayer(root: HTMLElement): OverlayLayer {
       return {
         update: (next) => void (current.value = next),
         unmount: () => {
+          if (!el.isConnected) return
+          open.splice(open.indexOf(options), 1)
           app.unmount()
           el.remove()
         },
@@ -50,6 +63,7 @@ async function makeClip(ms: number): Promise<string> {
 }
 
 const harness: Harness = {
+  back: () => false,
   reports: [],
   handles: {},
   pageTaps: 0,

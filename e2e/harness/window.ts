@@ -14,6 +14,8 @@ export interface Harness {
   makeClip(ms: number): Promise<string>
   /** taps on the page underneath the overlays */
   pageTaps: number
+  /** the phone's back key as the shell hands it on: to the topmost module that takes it; false when none does */
+  back(): boolean
 }
 
 declare global {

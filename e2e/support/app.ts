@@ -14,8 +14,8 @@ export interface App {
   url: string
   browser: Browser
   dataDir: string
-  /** a fresh phone: its own context and page, opened on the app */
-  phone(options?: { storageState?: string }): Promise<{ context: BrowserContext; page: Page }>
+  /** a fresh phone (or desktop window): its own context and page, opened on the app */
+  phone(options?: Parameters<typeof phoneContext>[1]): Promise<{ context: BrowserContext; page: Page }>
   close(): Promise<void>
 }
 
@@ -60,6 +60,11 @@ export function topWindow(page: Page) {
 
 export function toast(page: Page) {
   return page.locator('.van-toast__text')
+}
+
+/** Opens a window by name from the test, as a tile would (builds made for the tests only). */
+export async function openWindow(page: Page, name: string): Promise<void> {
+  await page.evaluate((win) => (window as unknown as { __openWin: (name: string, page: string) => void }).__openWin(win, win), name)
 }
 
 /** Signs in through the login window and waits for the home frame. */

@@ -11,6 +11,8 @@ export function chromiumPath(): string {
 export interface LaunchOptions {
   /** a Y4M file the fake camera plays in a loop */
   fakeVideo?: string
+  /** a fake camera showing Chromium's own moving test pattern (nothing a scanner can read) */
+  fakeCamera?: boolean
 }
 
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
@@ -23,26 +25,28 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     '--no-first-run',
     '--disable-gpu',
   ]
-  if (options.fakeVideo) {
-    args.push(
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${options.fakeVideo}`,
-    )
-  }
+  if (options.fakeVideo || options.fakeCamera) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream')
+  if (options.fakeVideo) args.push(`--use-file-for-fake-video-capture=${options.fakeVideo}`)
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args })
 }
 
-/** A phone-sized, touch-enabled context. */
-export async function phoneContext(browser: Browser, options: { storageState?: string } = {}): Promise<BrowserContext> {
+export const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
+export const DESKTOP_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36'
+
+/** A phone-sized, touch-enabled context; `desktop` gives a desktop browser's window of the given size instead. */
+export async function phoneContext(
+  browser: Browser,
+  options: { storageState?: string; desktop?: { width: number; height: number } } = {},
+): Promise<BrowserContext> {
+  const phone = !options.desktop
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
+    viewport: options.desktop ?? { width: 390, height: 844 },
+    deviceScaleFactor: phone ? 2 : 1,
+    isMobile: phone,
+    // touch stays on in the desktop window too (a touch-screen laptop), so one set of gestures serves
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+    userAgent: phone ? PHONE_AGENT : DESKTOP_AGENT,
     storageState: options.storageState,
   })
   await context.grantPermissions(['camera', 'microphone'])

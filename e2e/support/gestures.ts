@@ -49,3 +49,23 @@ export async function swipeFrom(page: Page, from: Point, dx: number, dy = 0, ste
     await cdp.detach()
   }
 }
+
+/**
+ * Two quick taps on the same point, as real touch events sent back to back: the second lands before
+ * anything the first one opened has covered the target.
+ */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('target is not on screen')
+  // near the left edge, which a window sliding in from the right covers last
+  const at = { x: box.x + Math.min(12, box.width / 2), y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    for (let tap = 0; tap < 2; tap++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+  } finally {
+    await cdp.detach()
+  }
+}

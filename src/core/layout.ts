@@ -6,8 +6,11 @@ export interface Layout {
   pageWidth: number
 }
 
+const DESIGN_WIDTH = 750
+
 export function computeLayout(screenWidth: number, handheld: boolean): Layout {
-  if (!handheld) return { unit: 100, pageWidth: 750 }
+  // a desktop window made narrow (or a phone asking for the desktop site) would cut the design off
+  if (!handheld && screenWidth >= DESIGN_WIDTH) return { unit: 100, pageWidth: DESIGN_WIDTH }
   return { unit: screenWidth / 7.5, pageWidth: screenWidth }
 }
 

@@ -120,12 +120,15 @@ describe('elder picker', () => {
     expect(world.toasts).toEqual([])
   })
 
-  it('searches on every key release with text, shows answers as they come, and a scroll appends the full list', async () => {
+  it('searches once per change of text, shows answers as they come, and a scroll appends the full list', async () => {
     const { service, world, header, picker, names } = await open()
     service.answer('care.older.get.list', { code: 1, list: elders(1, 10) })
     await settle()
+    // the box reports its text on several events; each change searches once, and emptying it never
+    header.searchTyped('王')
     header.searchTyped('王')
     header.searchTyped('王秀')
+    header.searchTyped('')
     header.searchTyped('')
     await settle()
     expect(service.of('care.older.search').map((call) => call.fields.older_name)).toEqual(['王', '王秀'])
@@ -152,7 +155,7 @@ describe('elder picker', () => {
     service.answer('care.older.search', { code: 2 })
     await settle()
     expect(names()).toEqual(['老人1', '老人2', '老人3'])
-    header.searchTyped('无此人')
+    header.searchTyped('无此人士')
     await settle()
     service.answer('care.older.search', { code: 1, list: [] })
     await settle()

@@ -38,6 +38,7 @@ export function createHeader(options: HeaderOptions) {
   return (ctx: PageContext) => {
     const state = reactive({ title: titleOf(options.title, ctx.params) })
     const search = options.search
+    let searchText = ''
     return {
       state,
       right: options.right ?? null,
@@ -50,9 +51,15 @@ export function createHeader(options: HeaderOptions) {
       },
       back: () => back(ctx.host),
       tapRight: () => ctx.host.sendWindowEvent(TITLE_BAR_EVENTS.right),
-      /** The box's text as it now reads; emptying it sends nothing. */
+      /**
+       * The box's text as it now reads, reported on every event that may bring new text (a key release,
+       * an input event, the end of an input method's composition): each change searches once, and
+       * emptying the box sends nothing.
+       */
       searchTyped(text: string): void {
-        if (search && text !== '') ctx.host.sendEvent(search.event, { [search.field]: text })
+        if (!search || text === searchText) return
+        searchText = text
+        if (text !== '') ctx.host.sendEvent(search.event, { [search.field]: text })
       },
     }
   }

@@ -1,52 +1,60 @@
-interface BackKeyWindow {
-  keyback: (() => void) | null
-}
-
-interface BackKeyDeps<W extends BackKeyWindow> {
-  top(): W | undefined
-  /** windows above the start page, each holding one history entry */
-  depth(): number
-  close(win: W): void
+interface BackKeyDeps {
+  /**
+   * History entries the app should hold above the start page: one for each window above it and one
+   * for each device module the back key closes.
+   */
+  wanted(): number
+  /** The person pressed back: the topmost module or window goes, or its page decides. */
+  onBack(): void
 }
 
 /**
- * The phone's back key through the browser history: every window above the start page pushes one
- * entry, so going back closes the top window, unless a page took the key for itself.
+ * The phone's back key through the browser history. The shell holds as many entries as it has things
+ * the key can close; after every change it pushes or steps back until the two agree, so a close from
+ * code leaves no stale entry and the key always reaches what is on top.
  */
-export function createBackKey<W extends BackKeyWindow>(deps: BackKeyDeps<W>) {
-  // history steps we started ourselves, whose popstate must not close another window
-  let ownPops = 0
+export function createBackKey(deps: BackKeyDeps) {
+  // entries of ours still in the history
+  let held = 0
+  // a step back we started is under way; its popstate is ours, not the person's
+  let stepping = false
+  let queued = false
+
+  function sync(): void {
+    queued = false
+    if (stepping) return
+    const wanted = deps.wanted()
+    for (; held < wanted; held++) history.pushState({ win: true }, '')
+    if (held > wanted) {
+      stepping = true
+      const steps = held - wanted
+      held = wanted
+      history.go(-steps)
+    }
+  }
 
   function onPop(): void {
-    if (ownPops > 0) {
-      ownPops--
+    if (stepping) {
+      stepping = false
+      sync()
       return
     }
-    const top = deps.top()
-    if (!top || deps.depth() === 0) return
-    if (top.keyback) {
-      // the page keeps its window: put the entry back and let the page decide
-      history.pushState({ win: true }, '')
-      top.keyback()
-      return
-    }
-    deps.close(top)
+    // back past our own entries: the start page has nothing to close
+    if (held === 0) return
+    held--
+    deps.onBack()
+    sync()
   }
 
   return {
     install(): void {
       window.addEventListener('popstate', onPop)
     },
-    pushed(): void {
-      history.pushState({ win: true }, '')
-    },
-    closeProgrammatically(win: W): void {
-      const before = deps.depth()
-      deps.close(win)
-      if (deps.depth() < before) {
-        ownPops++
-        history.back()
-      }
+    /** Called after any window or module opens or closes; the history catches up once the step is done. */
+    changed(): void {
+      if (queued) return
+      queued = true
+      queueMicrotask(sync)
     },
   }
 }

@@ -1,11 +1,23 @@
 import type { Component } from 'vue'
 
+/** How a module stands towards the phone's back key and towards other modules. */
+export interface OverlayOptions {
+  /**
+   * What the back key does while this is the window's topmost module that takes it; modules placed
+   * in the page (tab bar, calendar...) leave it out, so the key goes on to the window.
+   */
+  onBack?: () => void
+  /** covers the whole window: while one shows, a second is not opened at all (one camera at a time) */
+  fullScreen?: boolean
+}
+
 /**
  * Where device modules draw themselves: a layer over the pages of the window that opened them,
- * so a module ends with its window.
+ * above its title bar, so a module ends with its window.
  */
 export interface OverlayLayer {
-  mount(component: Component, props: Record<string, unknown>): OverlayHandle
+  /** null when a full-screen module is asked for while another one shows */
+  mount(component: Component, props: Record<string, unknown>, options?: OverlayOptions): OverlayHandle | null
 }
 
 export interface OverlayHandle {

@@ -7,7 +7,7 @@ import { removeWindow as takeOffStack, showFrameAgain, topLayer, type StackPage 
 import { createDevices, createFileOwner, type FileOwner } from './devices'
 import { createBackKey } from './back-key'
 import { feedback } from './feedback'
-import type { OverlayHandle, OverlayLayer } from './overlay'
+import type { OverlayHandle, OverlayLayer, OverlayOptions } from './overlay'
 import { createLocalStore } from './store'
 
 export interface PageInstance extends StackPage {
@@ -35,6 +35,7 @@ export interface Overlay {
   id: number
   component: Component
   props: Record<string, unknown>
+  options: OverlayOptions
 }
 
 export interface WindowInstance {
@@ -70,9 +71,16 @@ export function createShell(options: ShellOptions) {
   const log = (line: string): void => console.debug(line)
   const api = options.makeApi({ getStore: store.get, toast: feedback.toast, log })
   const backKey = createBackKey({
-    top: () => windows[windows.length - 1],
-    depth: () => windows.length - 1,
-    close: (win) => removeWindow(win),
+    wanted: () => windows.length - 1 + windows.reduce((count, win) => count + win.overlays.filter((overlay) => overlay.options.onBack).length, 0),
+    onBack() {
+      const win = windows[windows.length - 1]
+      if (!win) return
+      // the topmost module that takes the key goes first, then the window itself
+      const module = [...win.overlays].reverse().find((overlay) => overlay.options.onBack)
+      if (module) module.options.onBack?.()
+      else if (win.keyback) win.keyback()
+      else removeWindow(win)
+    },
   })
 
   function newPage(name: string, frame: string | null, params: Params, top: number | null, bounces: boolean, layer = 0): PageInstance {
@@ -126,6 +134,8 @@ export function createShell(options: ShellOptions) {
   }
 
   function openWindow(name: string, pageName: string, params: Params = {}, opts: OpenWinOptions = {}): void {
+    // a second tap while the window slides in (or once it is there) opens nothing more
+    if (windows[windows.length - 1]?.name === name) return
     const win = reactive({
       id: nextId++,
       name,
@@ -138,9 +148,8 @@ export function createShell(options: ShellOptions) {
       files: markRaw(createFileOwner()),
       el: null,
     }) as WindowInstance
-    const root = windows.length === 0
     windows.push(win)
-    if (!root) backKey.pushed()
+    backKey.changed()
     void loadPage(win, win.main)
   }
 
@@ -150,6 +159,7 @@ export function createShell(options: ShellOptions) {
     for (const page of ended) endPage(page)
     win.overlays.splice(0)
     win.files.releaseAll()
+    backKey.changed()
   }
 
   function endPage(page: PageInstance): void {
@@ -170,16 +180,20 @@ export function createShell(options: ShellOptions) {
   /** A layer drawing into a window's overlays, or into a page's own. */
   function layerOf(overlays: Overlay[]): OverlayLayer {
     return {
-      mount(component, props) {
-        const overlay = reactive({ id: nextId++, component: markRaw(component), props }) as Overlay
+      mount(component, props, options = {}) {
+        if (options.fullScreen && windows.some((open) => open.overlays.some((overlay) => overlay.options.fullScreen))) return null
+        const overlay = reactive({ id: nextId++, component: markRaw(component), props, options: markRaw(options) }) as Overlay
         overlays.push(overlay)
+        backKey.changed()
         const handle: OverlayHandle = {
           update(next) {
             overlay.props = next
           },
           unmount() {
             const at = overlays.indexOf(overlay)
-            if (at >= 0) overlays.splice(at, 1)
+            if (at < 0) return
+            overlays.splice(at, 1)
+            backKey.changed()
           },
         }
         return handle
@@ -191,7 +205,7 @@ export function createShell(options: ShellOptions) {
     const devices = createDevices(layerOf(win.overlays), win.files, layerOf(page.overlays))
     return {
       openWin: openWindow,
-      closeWin: () => backKey.closeProgrammatically(win),
+      closeWin: () => removeWindow(win),
       openFrame(name: string, pageName: string, params: Params = {}, opts: OpenFrameOptions = {}) {
         if (!page.scope.open || showFrameAgain(win, name)) return
         const frame = newPage(pageName, name, params, titleBarHeight(win) + (opts.top ?? 0), opts.bounces ?? false, topLayer(win))
@@ -255,7 +269,7 @@ export function createShell(options: ShellOptions) {
     missingPage: options.missingPage,
     openWindow,
     pageReady,
-    closeWindow: (win: WindowInstance) => backKey.closeProgrammatically(win),
+    closeWindow: removeWindow,
     installBackKey: backKey.install,
   }
 }

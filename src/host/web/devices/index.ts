@@ -28,17 +28,18 @@ export { resolveLocalFile, releaseLocalFile, createFileOwner, type FileOwner } f
  */
 export function createDevices(layer: OverlayLayer, files: FileOwner = createFileOwner(), pageLayer: OverlayLayer = layer): Devices {
   return {
-    scanQr: () => ask<ScanEvent>(layer, DeviceScanner),
+    scanQr: () => ask<ScanEvent>(layer, DeviceScanner, {}, { back: { answer: { eventType: 'cancel' } }, fullScreen: true }),
     pickPicture: async (request) => {
       const picked = await pickPicture(layer, request)
       return { data: files.keep(picked.data) }
     },
-    actionSheet: (items, cancelTitle = '取消') => ask<SheetEvent>(layer, DeviceActionSheet, { items, cancelTitle }),
-    popupMenu: (items) => ask<MenuEvent>(layer, DevicePopupMenu, { items }),
-    evaluation: (dialog) => ask<{ index: number }>(layer, DeviceEvaluation, { ...dialog }),
-    alert: (dialog) => ask<AlertEvent>(layer, DeviceAlert, { ...dialog }),
-    popupAlert: (message, button) => ask<void>(layer, DevicePopupAlert, { message, button }),
-    input: (dialog) => ask<InputEvent>(layer, DeviceInputDialog, { ...dialog }),
+    actionSheet: (items, cancelTitle = '取消') =>
+      ask<SheetEvent>(layer, DeviceActionSheet, { items, cancelTitle }, { back: { answer: { eventType: 'cancel' } } }),
+    popupMenu: (items) => ask<MenuEvent>(layer, DevicePopupMenu, { items }, { back: { answer: { eventType: 'cancel' } } }),
+    evaluation: (dialog) => ask<{ index: number }>(layer, DeviceEvaluation, { ...dialog }, { back: 'close' }),
+    alert: (dialog) => ask<AlertEvent>(layer, DeviceAlert, { ...dialog }, { back: 'close' }),
+    popupAlert: (message, button) => ask<void>(layer, DevicePopupAlert, { message, button }, { back: 'hold' }),
+    input: (dialog) => ask<InputEvent>(layer, DeviceInputDialog, { ...dialog }, { back: { answer: { eventType: 'left' } } }),
 
     openCalendar: (options, onOpen) => openCalendar(options.inPage ? pageLayer : layer, options, onOpen),
     openChatBar: (options, listener) =>
@@ -47,19 +48,36 @@ export function createDevices(layer: OverlayLayer, files: FileOwner = createFile
         maxRows: options.maxRows ?? 4,
         onSend: (msg: string) => listener({ eventType: 'send', msg }),
       }),
-    openPhotoBrowser: (options, onClick) => place(layer, DevicePhotoBrowser, { ...options, onClick }),
+    // the back key closes the browser, and tells the page as a tap would
+    openPhotoBrowser: (options, onClick) =>
+      place(layer, DevicePhotoBrowser, { ...options, onClick }, {
+        fullScreen: true,
+        onBack: (close) => {
+          onClick()
+          close()
+        },
+      }),
     recordVideo: async (options = {}) => {
-      const recorded = await ask<VideoRecordResult>(layer, DeviceVideoRecorder, {
-        maxDuration: options.maxDuration ?? 10,
-        width: options.width ?? 480,
-        height: options.height ?? 640,
-        accentColor: options.accentColor ?? '#cd0000',
-      })
+      const recorded = await ask<VideoRecordResult>(
+        layer,
+        DeviceVideoRecorder,
+        {
+          maxDuration: options.maxDuration ?? 10,
+          width: options.width ?? 480,
+          height: options.height ?? 640,
+          accentColor: options.accentColor ?? '#cd0000',
+        },
+        { back: { answer: { result: 'cancel', fileUrl: '', filePic: '' } }, fullScreen: true },
+      )
       return { ...recorded, fileUrl: files.keep(recorded.fileUrl), filePic: files.keep(recorded.filePic) }
     },
     releaseLocalFile: (path) => files.release(path),
-    openVideoPlayer: (options, listener) =>
-      place(layer, DeviceVideoPlayer, { ...options, onBack: () => listener?.({ eventType: 'back' }) }),
+    openVideoPlayer: (options, listener) => {
+      const report = () => listener?.({ eventType: 'back' })
+      // the full-window player hands the back key to the page as its own back button does; the page closes its window
+      if (options.mode === 'full') return place(layer, DeviceVideoPlayer, { ...options, onBack: report }, { fullScreen: true, onBack: report })
+      return place(layer, DeviceVideoPlayer, { ...options, onBack: report })
+    },
     openTabBar: (options, listener) => {
       const placed = place(layer, DeviceTabBar, {
         tabs: options.tabs,

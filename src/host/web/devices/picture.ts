@@ -28,7 +28,7 @@ export async function pickPicture(layer: OverlayLayer, request: PictureRequest):
   try {
     let crop: CropRect | undefined
     if (request.allowEdit) {
-      const chosen = await ask<CropRect | null>(layer, DeviceCropper, { picture })
+      const chosen = await ask<CropRect | null>(layer, DeviceCropper, { picture }, { back: { answer: null }, fullScreen: true })
       if (!chosen) return NOTHING
       crop = chosen
     }

@@ -2,44 +2,77 @@ import type { Component } from 'vue'
 import type { OverlayHandle, OverlayLayer } from '../overlay'
 
 /**
+ * What the phone's back key does to a module that waits for a person: answer for them and take it
+ * down, take it down unanswered (a choice the person has no way to refuse, so none is made up), or
+ * keep it up (a message only its button closes).
+ */
+export type BackAnswer<T> = { answer: T } | 'close' | 'hold'
+
+export interface AskOptions<T> {
+  back?: BackAnswer<T>
+  fullScreen?: boolean
+}
+
+/**
  * A module that waits for a person: it is drawn over the window, calls `onAnswer` once with the
  * outcome and `onClosed` when its closing animation is over, at which point it is taken down.
- * The promise settles on the answer, so the page goes on while the module fades out.
+ * The promise settles on the answer, so the page goes on while the module fades out. A full-screen
+ * module asked for while one shows is not opened, and its promise never settles.
  */
-export function ask<T>(layer: OverlayLayer, component: Component, props: Record<string, unknown> = {}): Promise<T> {
+export function ask<T>(layer: OverlayLayer, component: Component, props: Record<string, unknown> = {}, options: AskOptions<T> = {}): Promise<T> {
   return new Promise<T>((resolve) => {
     let answered = false
-    let handle: OverlayHandle | undefined
+    let handle: OverlayHandle | null = null
     let closed = false
-    // not const: onClosed may read it while mount runs, before it is assigned
-    // eslint-disable-next-line prefer-const
-    handle = layer.mount(component, {
-      ...props,
-      onAnswer: (value: T) => {
-        if (answered) return
-        answered = true
-        resolve(value)
+    const answer = (value: T) => {
+      if (answered) return
+      answered = true
+      resolve(value)
+    }
+    const back = options.back ?? 'close'
+    const takeDown = () => {
+      if (closed) return
+      closed = true
+      // closed without a word (its code could not be fetched): as if the person had backed out
+      if (!answered && typeof back === 'object') answer(back.answer)
+      // a module may close while it is still being mounted, before `handle` is set
+      if (handle) handle.unmount()
+    }
+    handle = layer.mount(
+      component,
+      { ...props, onAnswer: answer, onClosed: takeDown },
+      {
+        fullScreen: options.fullScreen,
+        onBack() {
+          if (back === 'hold') return
+          if (back !== 'close') answer(back.answer)
+          takeDown()
+        },
       },
-      onClosed: () => {
-        if (closed) return
-        closed = true
-        // a module may close while it is still being mounted, before `handle` is set
-        if (handle) handle.unmount()
-      },
-    })
-    if (closed) handle.unmount()
+    )
+    if (closed) handle?.unmount()
   })
 }
 
-/** A module placed in the page until the page closes it (or its window goes). */
-export function place(layer: OverlayLayer, component: Component, props: Record<string, unknown>): { close(): void } {
-  const handle = layer.mount(component, props)
+/**
+ * A module placed in the page until the page closes it (or its window goes). `onBack` makes it take
+ * the back key while it is on top; a refused full-screen module gives a handle that does nothing.
+ */
+export function place(
+  layer: OverlayLayer,
+  component: Component,
+  props: Record<string, unknown>,
+  options: { fullScreen?: boolean; onBack?: (close: () => void) => void } = {},
+): { close(): void } {
   let open = true
-  return {
-    close() {
-      if (!open) return
-      open = false
-      handle.unmount()
-    },
+  let handle: OverlayHandle | null = null
+  const close = () => {
+    if (!open) return
+    open = false
+    handle?.unmount()
   }
+  const onBack = options.onBack
+  handle = layer.mount(component, props, { fullScreen: options.fullScreen, onBack: onBack && (() => onBack(close)) })
+  if (!handle) open = false
+  return { close }
 }

@@ -1,0 +1,73 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+interface AxeFinding {
+  id: string
+  impact: string | null
+  help: string
+  nodes: Array<{ target: unknown[]; failureSummary?: string }>
+}
+
+/** Waits until nothing on the page moves any more (windows slide in, modules fade). */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))))
+}
+
+/**
+ * Runs axe-core (WCAG 2.1 A and AA) over the page as it stands and fails on every serious or
+ * critical finding, naming the rule and the elements.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  await settle(page)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  const findings = await page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: unknown): Promise<{ violations: AxeFinding[] }> } }).axe
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    return result.violations.map(({ id, impact, help, nodes }) => ({ id, impact, help, nodes: nodes.map(({ target, failureSummary }) => ({ target, failureSummary })) }))
+  }, WCAG_AA)
+  const serious = findings.filter((finding) => finding.impact === 'serious' || finding.impact === 'critical')
+  if (serious.length === 0) return
+  const lines = serious.flatMap((finding) => [
+    `${finding.impact}: ${finding.id} (${finding.help})`,
+    ...finding.nodes.map((node) => `  ${node.target.join(' ')}\n    ${(node.failureSummary ?? '').replaceAll('\n', '\n    ')}`),
+  ])
+  throw new Error(`accessibility findings:\n${lines.join('\n')}`)
+}
+
+/**
+ * The top window's title bar holds all it draws inside its own box, and every button or input in
+ * it is at least 44 px high, a finger's size.
+ */
+export async function expectTitleBarFits(page: Page): Promise<void> {
+  await settle(page)
+  const problems = await page.evaluate(() => {
+    const win = [...document.querySelectorAll('section.win')].at(-1)
+    const bar = win?.querySelector<HTMLElement>('[data-titlebar]')
+    if (!bar) return ['the top window has no title bar']
+    const outer = bar.getBoundingClientRect()
+    const found: string[] = []
+    for (const el of bar.querySelectorAll<HTMLElement>('*')) {
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 && box.height === 0) continue
+      const name = `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}`
+      if (box.top < outer.top - 0.5 || box.bottom > outer.bottom + 0.5 || box.left < outer.left - 0.5 || box.right > outer.right + 0.5) {
+        found.push(`${name} reaches outside the bar (${Math.round(box.top)}..${Math.round(box.bottom)} in ${Math.round(outer.top)}..${Math.round(outer.bottom)})`)
+      }
+      if ((el.matches('button, input, a[href]') && box.height < 44) || (el.matches('button, a[href]') && box.width < 44)) {
+        found.push(`${name} is ${Math.round(box.width)} by ${Math.round(box.height)} px, smaller than a finger`)
+      }
+    }
+    return found
+  })
+  if (problems.length > 0) throw new Error(`title bar:\n  ${problems.join('\n  ')}`)
+}
+
+/** Every screen in one line: accessible, and its title bar (when it has one) as a finger needs it. */
+export async function checkScreen(page: Page, options: { titleBar?: boolean } = {}): Promise<void> {
+  await expectAccessible(page)
+  if (options.titleBar !== false) await expectTitleBarFits(page)
+}
