@@ -219,6 +219,20 @@ describe('home scan', () => {
     await page.locator('[data-window="older_list_header"]').waitFor()
   })
 
+  it('the scanner is fetched on first use; when that fails the carer is told and the page stays usable', async () => {
+    const page = await home()
+    const fetched: string[] = []
+    page.on('request', (request) => fetched.push(request.url()))
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').some((entry) => /DeviceScanner|qr-scanner/.test(entry.name)))).toBe(false)
+    await page.route(/DeviceScanner-[^/]*\.js$/, (route) => route.abort())
+    await page.locator('[data-window="root"]').getByRole('button', { name: '扫码' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('加载失败，请检查网络后重试')
+    expect(fetched.some((url) => /DeviceScanner-[^/]*\.js$/.test(url))).toBe(true)
+    expect(await page.locator('[data-device="scanner"]').count()).toBe(0)
+    await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
+    await page.locator('[data-window="older_list_header"]').waitFor()
+  })
+
   it('a second full-screen module while one shows opens nothing; back closes the topmost module, then the window', async () => {
     const { context, page } = await fakeCameraPhone()
     await openWindow(page, 'test_devices')

@@ -1,6 +1,11 @@
 import { reactive } from 'vue'
 import { showToast } from 'vant'
-import 'vant/es/toast/style'
+// the toast's style without Vant's icon font (its CSS inlines the whole font): toasts here are text only
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import type { ToastLocation } from '../host'
 
 /** The progress indicator's state, drawn by the shell without blocking the page. */

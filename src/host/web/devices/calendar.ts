@@ -2,8 +2,10 @@ import { reactive } from 'vue'
 import type { CalendarHandle, CalendarMonth, CalendarOptions, MarkedDate } from '../../host'
 import type { OverlayLayer } from '../overlay'
 import { shiftMonth, type CalendarState } from './calendar-month'
+import { lazyModule } from './lazy'
 import { place } from './present'
-import DeviceCalendar from './DeviceCalendar.vue'
+
+const DeviceCalendar = lazyModule(() => import('./DeviceCalendar.vue'))
 
 let lastId = 0
 

@@ -3,21 +3,23 @@ import type { OverlayLayer } from '../overlay'
 import { openCalendar } from './calendar'
 import { createFileOwner, type FileOwner } from './local-files'
 import { pickPicture } from './picture'
+import { lazyModule } from './lazy'
 import { ask, place } from './present'
-import DeviceActionSheet from './DeviceActionSheet.vue'
-import DeviceAlert from './DeviceAlert.vue'
-import DeviceChatBar from './DeviceChatBar.vue'
-import DeviceEvaluation from './DeviceEvaluation.vue'
-import DeviceInputDialog from './DeviceInputDialog.vue'
-import DevicePhotoBrowser from './DevicePhotoBrowser.vue'
-import DevicePopupAlert from './DevicePopupAlert.vue'
-import DevicePopupMenu from './DevicePopupMenu.vue'
-import DeviceProfileBanner from './DeviceProfileBanner.vue'
-import DeviceScanner from './DeviceScanner.vue'
-import DeviceTabBar from './DeviceTabBar.vue'
-import DeviceVideoPlayer from './DeviceVideoPlayer.vue'
-import DeviceVideoRecorder from './DeviceVideoRecorder.vue'
 import './devices.css'
+
+const DeviceActionSheet = lazyModule(() => import('./DeviceActionSheet.vue'))
+const DeviceAlert = lazyModule(() => import('./DeviceAlert.vue'))
+const DeviceChatBar = lazyModule(() => import('./DeviceChatBar.vue'))
+const DeviceEvaluation = lazyModule(() => import('./DeviceEvaluation.vue'))
+const DeviceInputDialog = lazyModule(() => import('./DeviceInputDialog.vue'))
+const DevicePhotoBrowser = lazyModule(() => import('./DevicePhotoBrowser.vue'))
+const DevicePopupAlert = lazyModule(() => import('./DevicePopupAlert.vue'))
+const DevicePopupMenu = lazyModule(() => import('./DevicePopupMenu.vue'))
+const DeviceProfileBanner = lazyModule(() => import('./DeviceProfileBanner.vue'))
+const DeviceScanner = lazyModule(() => import('./DeviceScanner.vue'))
+const DeviceTabBar = lazyModule(() => import('./DeviceTabBar.vue'))
+const DeviceVideoPlayer = lazyModule(() => import('./DeviceVideoPlayer.vue'))
+const DeviceVideoRecorder = lazyModule(() => import('./DeviceVideoRecorder.vue'))
 
 export { resolveLocalFile, releaseLocalFile, createFileOwner, type FileOwner } from './local-files'
 

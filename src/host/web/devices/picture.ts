@@ -3,8 +3,11 @@ import type { OverlayLayer } from '../overlay'
 import { chooseFile } from './file-input'
 import { encodeJpeg, readPicture, type CropRect } from './jpeg'
 import { keepLocalFile } from './local-files'
+import { lazyModule } from './lazy'
 import { ask } from './present'
-import DeviceCropper from './DeviceCropper.vue'
+
+// the file chooser opens at once, inside the tap; only the crop step is fetched when first needed
+const DeviceCropper = lazyModule(() => import('./DeviceCropper.vue'))
 
 const NOTHING: PictureResult = { data: '' }
 
