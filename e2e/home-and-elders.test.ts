@@ -97,7 +97,7 @@ describe('home screen', () => {
 
   it('a quick double tap on a tile opens one window, so one back returns home', async () => {
     const page = await home()
-    await doubleTap(page, frame(page, 'daily_action').getByText('老人管理', { exact: true }))
+    await doubleTap(frame(page, 'daily_action').getByText('老人管理', { exact: true }))
     await frame(page, 'older_list').locator('li').first().waitFor()
     await page.waitForTimeout(300)
     expect(await page.locator('[data-window="older_list_header"]').count()).toBe(1)
@@ -352,7 +352,7 @@ describe('elder list and hub, quick taps', () => {
     await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
     const first = frame(page, 'older_list').locator('li').first()
     await first.waitFor()
-    await doubleTap(page, first)
+    await doubleTap(first)
     await page.locator('[data-window="older_action_header"]').waitFor()
     await page.waitForTimeout(300)
     expect(await page.locator('[data-window="older_action_header"]').count()).toBe(1)

@@ -51,21 +51,13 @@ export async function swipeFrom(page: Page, from: Point, dx: number, dy = 0, ste
 }
 
 /**
- * Two quick taps on the same point, as real touch events sent back to back: the second lands before
- * anything the first one opened has covered the target.
+ * Two taps on the target within one step of the page, before it has drawn anything the first one
+ * opened: the quickest double tap a person can make, without depending on how busy the machine is.
  */
-export async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('target is not on screen')
-  // near the left edge, which a window sliding in from the right covers last
-  const at = { x: box.x + Math.min(12, box.width / 2), y: box.y + box.height / 2 }
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    for (let tap = 0; tap < 2; tap++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    }
-  } finally {
-    await cdp.detach()
-  }
+export async function doubleTap(target: Locator): Promise<void> {
+  await target.evaluate((el) => {
+    const button = el.closest('button') ?? el
+    ;(button as HTMLElement).click()
+    ;(button as HTMLElement).click()
+  })
 }
