@@ -352,7 +352,7 @@ describe('elder list and hub, quick taps', () => {
     await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
     const first = frame(page, 'older_list').locator('li').first()
     await first.waitFor()
-    await doubleTap(first)
+    await doubleTap(first.locator('button'))
     await page.locator('[data-window="older_action_header"]').waitFor()
     await page.waitForTimeout(300)
     expect(await page.locator('[data-window="older_action_header"]').count()).toBe(1)
