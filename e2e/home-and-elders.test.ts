@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, openWindow, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
-import { checkScreen } from './support/checks'
+import { checkScreen, settle } from './support/checks'
 import { doubleTap } from './support/gestures'
 import { frame, pullDown, scrollToEnd } from './support/lists'
 import { writeQrY4m } from './support/y4m'
@@ -46,6 +46,8 @@ function pagesAsked(page: Page, method: string): string[] {
 
 /** The element a finger at the centre of the target would touch is inside `cover`. */
 async function coveredBy(page: Page, target: ReturnType<Page['locator']>, cover: string): Promise<boolean> {
+  // a window still sliding in would move between the measure and the touch
+  await settle(page)
   const box = await target.boundingBox()
   if (!box) throw new Error('target is not on screen')
   return page.evaluate(
