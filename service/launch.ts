@@ -1,6 +1,7 @@
 /** Starting the service from the environment, for `npm run service`, `npm start` and `npm run dev`. */
 import { startService, type RunningService } from './server'
 import { DEMO_STAFF } from './seeds/home'
+import { DEMO_EVENT_CARER } from './seeds/staff'
 
 export type Environment = Readonly<Record<string, string | undefined>>
 
@@ -27,7 +28,7 @@ export async function startFromEnvironment(env: Environment = process.env): Prom
     throw error
   }
   console.log(`care-home service at ${service.url}  (API ${service.apiUrl}, QR sheet ${service.url}qr)`)
-  const accounts = DEMO_STAFF.map((s) => `${s.mobile} (${s.is_admin ? 'manager' : 'carer'})`).join(', ')
+  const accounts = [...DEMO_STAFF.map((s) => `${s.mobile} (${s.is_admin ? 'manager' : 'carer'})`), `${DEMO_EVENT_CARER.mobile} (carer managing important events)`].join(', ')
   console.log(`demo accounts: ${accounts}; password: ${passwordNote(env, service.demoPassword, dataDir)}`)
   return service
 }

@@ -2,14 +2,16 @@ import type { Db } from './db'
 import { hashPassword, randomToken } from './secrets'
 import type { AreaSeed, SeedContext } from './seeds/area-seed'
 import { elderSeed } from './seeds/elders'
+import { eventSeed } from './seeds/events'
 import { homeSeed } from './seeds/home'
 import { recordSeed } from './seeds/records'
 import { rosterSeed } from './seeds/roster'
+import { staffSeed } from './seeds/staff'
 import { trainingSeed } from './seeds/training'
 import { videoSeed } from './seeds/videos'
 
 /** Areas added later append their seed here; the home and its staff come first. */
-const SEEDS: readonly AreaSeed[] = [homeSeed, elderSeed, videoSeed, trainingSeed, rosterSeed, recordSeed]
+const SEEDS: readonly AreaSeed[] = [homeSeed, elderSeed, videoSeed, trainingSeed, rosterSeed, recordSeed, staffSeed, eventSeed]
 
 /**
  * Where the demo password comes from: the one given, else one made now. A made password is never

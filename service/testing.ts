@@ -15,9 +15,11 @@ import type { UploadedFile } from './uploads'
 export const KEY = '0123456789abcdef0123456789abcdef'
 export const APP_ID = '201910001'
 export const PASSWORD = 'test-password'
-/** The login fields of the two demo accounts, each with a live token that startTestService stores. */
+/** The login fields of demo accounts, each with a live token that startTestService stores. */
 export const MANAGER = { iid: '1', admin_id: '1', is_admin: '1', admin_token: 'test-token-manager' }
 export const CARER = { iid: '1', admin_id: '2', is_admin: '0', admin_token: 'test-token-carer' }
+/** The demo carer who holds the grant to manage important events. */
+export const EVENT_CARER = { iid: '1', admin_id: '3', is_admin: '0', admin_token: 'test-token-event-carer' }
 
 let counter = 0
 export const freshNonce = (): string => `n${(counter++).toString(36)}`
@@ -66,7 +68,7 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
   const db = openDb(join(dataDir, 'care.db'))
   await seedDemo(db, dataDir, PASSWORD)
   const storeToken = db.prepare('INSERT INTO staff_tokens (token_hash, staff_id, last_used) VALUES (?, ?, ?)')
-  for (const who of [MANAGER, CARER]) storeToken.run(sha256(who.admin_token), Number(who.admin_id), nowSeconds())
+  for (const who of [MANAGER, CARER, EVENT_CARER]) storeToken.run(sha256(who.admin_token), Number(who.admin_id), nowSeconds())
   const app = await buildApp({ db, dataDir, signKey: KEY, appId: APP_ID, clientDir: join(dataDir, 'no-client'), ...options })
 
   async function post(fields: Readonly<Record<string, string | undefined>>, remoteAddress?: string): Promise<Record<string, unknown>> {

@@ -23,7 +23,7 @@ describe('login', () => {
   it.each([
     ['a wrong password', '13800000001', 'nope'],
     ['an empty password', '13800000001', ''],
-    ['an unknown account', '13800000009', PASSWORD],
+    ['an unknown account', '13800000099', PASSWORD],
     ['the account with spaces around it', ' 13800000001 ', PASSWORD],
   ])('refuses %s with one message for both', async (_, mobile, password) => {
     expect(await login(mobile, password)).toEqual({ code: 9, msg: SIGNIN_TEXTS.wrongLogin })
