@@ -298,9 +298,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (admission.refusal) return admission.refusal
     const { name, route, caller, address } = admission
     const media = openMediaBatch(dataDir)
-    const base = { fields: call.fields, files: call.files, db, media }
+    const base = { fields: call.fields, files: call.files, db, address, media }
     const answer = async (): Promise<Envelope> => {
-      if (route.open) return route.handle({ ...base, caller, address })
+      if (route.open) return route.handle({ ...base, caller })
       if (!caller) return refuse(ENVELOPE_TEXTS.notSignedIn)
       const ctx = { ...base, caller }
       // the row's rights are checked before its handler reads anything

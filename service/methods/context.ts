@@ -33,6 +33,8 @@ export interface CallContext<M extends MethodName = MethodName> {
   files: Files
   db: Db
   caller: Caller
+  /** the caller's socket address, for slowing down repeated failures */
+  address: string
   /**
    * the picture and video store, batched for this call, the one way a handler keeps a file: what it
    * stores goes again unless the call answers code 1, and what it is told to release goes only when it does
@@ -43,8 +45,6 @@ export interface CallContext<M extends MethodName = MethodName> {
 /** A method that answers callers who are not signed in (only the login). */
 export interface OpenContext<M extends MethodName = MethodName> extends Omit<CallContext<M>, 'caller'> {
   caller: Caller | undefined
-  /** the caller's socket address, for slowing down repeated failures */
-  address: string
 }
 
 declare const REFUSED: unique symbol

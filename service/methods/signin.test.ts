@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, PASSWORD, startTestService, type TestService } from '../testing'
-import { SIGNIN_TEXTS } from './signin'
+import { ENVELOPE_TEXTS } from '../app'
+import { PASSWORD_MIN, SIGNIN_TEXTS } from './signin'
 
 let service: TestService
 
@@ -107,5 +108,63 @@ describe('repeated failed logins', () => {
     service.db.prepare("UPDATE login_failures SET last_failed = last_failed - 901 WHERE key = 'account:13800000002'").run()
     await login('13800000002', 'wrong')
     expect(service.db.prepare("SELECT failures FROM login_failures WHERE key = 'account:13800000002'").pluck().get()).toBe(1)
+  })
+})
+
+describe('rest.home.admin.reset.password', () => {
+  // a demo carer of its own, so that the other tests keep their accounts
+  const mobile = '13800000004'
+  const signIn = async (password: string) => {
+    const answer = await login(mobile, password)
+    const record = answer.result as { id: number; iid: number; is_admin: number; token: string } | undefined
+    return { answer, who: record && { iid: String(record.iid), admin_id: String(record.id), is_admin: String(record.is_admin), admin_token: record.token } }
+  }
+  const change = (who: Record<string, string>, old_password: string, new_password: string, confirm_password = new_password) =>
+    service.call({ method: 'rest.home.admin.reset.password', old_password, new_password, confirm_password, ...who })
+  const storedHash = () => service.db.prepare('SELECT password_hash FROM staff WHERE mobile = ?').pluck().get(mobile) as string
+  beforeEach(() => {
+    service.db.prepare('DELETE FROM login_failures').run()
+  })
+
+  it.each([
+    ['no old password', '', 'new-pass-1', 'new-pass-1', SIGNIN_TEXTS.noOldPassword],
+    ['no new password', PASSWORD, '', '', SIGNIN_TEXTS.noNewPassword],
+    ['no confirmation', PASSWORD, 'new-pass-1', '', SIGNIN_TEXTS.noConfirmPassword],
+    ['a confirmation that differs', PASSWORD, 'new-pass-1', 'new-pass-2', SIGNIN_TEXTS.passwordsDiffer],
+    ['a new password too short', PASSWORD, 'a'.repeat(PASSWORD_MIN - 1), undefined, SIGNIN_TEXTS.passwordTooShort],
+    ['a wrong old password', 'not-it', 'new-pass-1', undefined, SIGNIN_TEXTS.wrongOldPassword],
+  ])('refuses %s and changes nothing', async (_name, oldPassword, newPassword, confirm, msg) => {
+    const { who } = await signIn(PASSWORD)
+    const hash = storedHash()
+    expect(await change(who!, oldPassword, newPassword, confirm)).toEqual({ code: 9, msg })
+    expect(storedHash()).toBe(hash)
+    expect(await service.call({ method: 'rest.home.admin.by.token', token: who!.admin_token, ...who! })).toMatchObject({ code: 1 })
+  })
+
+  it('counts a wrong old password as a failed login of the account', async () => {
+    const { who } = await signIn(PASSWORD)
+    for (let i = 0; i < 5; i++) await change(who!, 'not-it', 'new-pass-1')
+    expect(await login(mobile, PASSWORD)).toEqual({ code: 9, msg: SIGNIN_TEXTS.tooManyFailures })
+    expect(await change(who!, PASSWORD, 'new-pass-1')).toEqual({ code: 9, msg: SIGNIN_TEXTS.tooManyFailures })
+  })
+
+  it('stores the new password as a hash and signs every phone of that staff member out', async () => {
+    const phone = (await signIn(PASSWORD)).who!
+    const otherPhone = (await signIn(PASSWORD)).who!
+    const someoneElse = (await login('13800000005', PASSWORD)).result as { token: string }
+    expect(await change(phone, PASSWORD, 'new-pass-1')).toEqual({ code: 1, msg: '' })
+
+    expect(storedHash()).toMatch(/^scrypt\$/)
+    expect(storedHash()).not.toContain('new-pass-1')
+    for (const who of [phone, otherPhone]) {
+      expect(await service.call({ method: 'rest.home.admin.by.token', token: who.admin_token, ...who })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.notSignedIn })
+    }
+    expect((await signIn(PASSWORD)).answer).toEqual({ code: 9, msg: SIGNIN_TEXTS.wrongLogin })
+    const fresh = await signIn('new-pass-1')
+    expect(fresh.answer).toMatchObject({ code: 1 })
+    expect(await service.call({ method: 'rest.home.admin.by.token', token: fresh.who!.admin_token, ...fresh.who! })).toMatchObject({ code: 1 })
+    // nobody else was signed out
+    const other = { iid: '1', admin_id: '5', is_admin: '0', admin_token: someoneElse.token }
+    expect(await service.call({ method: 'rest.home.admin.by.token', token: other.admin_token, ...other })).toMatchObject({ code: 1 })
   })
 })

@@ -1,14 +1,25 @@
 import type { LoginRecord } from '../../src/core/wire'
 import { loginAttempted, loginMustWait, loginSucceeded } from '../login-throttle'
-import { DECOY_HASH, verifyPassword } from '../secrets'
-import { callerByToken, issueToken, removeExpiredTokens } from '../tokens'
+import { DECOY_HASH, hashPassword, verifyPassword } from '../secrets'
+import { callerByToken, endTokens, issueToken, removeExpiredTokens } from '../tokens'
 import { openMethod, refuse, type MethodTable } from './context'
+
+/** Length bounds of a new password, in characters. */
+export const PASSWORD_MIN = 6
+const PASSWORD_MAX = 64
 
 export const SIGNIN_TEXTS = {
   loggedIn: '登录成功',
   wrongLogin: '账号或密码错误',
   tokenRefused: '登录已失效，请重新登录',
   tooManyFailures: '登录失败次数过多，请稍后再试',
+  noOldPassword: '旧密码不能为空',
+  noNewPassword: '新密码不能为空',
+  noConfirmPassword: '确认密码不能为空',
+  passwordsDiffer: '两次密码不一致',
+  passwordTooShort: `新密码至少${String(PASSWORD_MIN)}位`,
+  passwordTooLong: `新密码不能超过${String(PASSWORD_MAX)}位`,
+  wrongOldPassword: '旧密码错误',
 } as const
 
 interface StaffLoginRow {
@@ -63,4 +74,32 @@ export const signinMethods = {
     callerByToken(db, { iid: String(caller.iid), admin_id: String(caller.id), admin_token: fields.token })?.id === caller.id
       ? { code: 1, msg: '' }
       : refuse(SIGNIN_TEXTS.tokenRefused),
+
+  'rest.home.admin.reset.password': async ({ fields, db, caller, address }) => {
+    const oldPassword = fields.old_password ?? ''
+    const newPassword = fields.new_password ?? ''
+    if (oldPassword === '') return refuse(SIGNIN_TEXTS.noOldPassword)
+    if (newPassword === '') return refuse(SIGNIN_TEXTS.noNewPassword)
+    if ((fields.confirm_password ?? '') === '') return refuse(SIGNIN_TEXTS.noConfirmPassword)
+    if (fields.confirm_password !== newPassword) return refuse(SIGNIN_TEXTS.passwordsDiffer)
+    const length = [...newPassword].length
+    if (length < PASSWORD_MIN) return refuse(SIGNIN_TEXTS.passwordTooShort)
+    if (length > PASSWORD_MAX) return refuse(SIGNIN_TEXTS.passwordTooLong)
+
+    // guessing the old password here is guessing the login's, so it waits as failed logins do
+    const keys = { account: caller.mobile, address }
+    if (loginMustWait(db, keys)) return refuse(SIGNIN_TEXTS.tooManyFailures)
+    loginAttempted(db, keys)
+    const stored = db.prepare('SELECT password_hash FROM staff WHERE id = ?').pluck().get(caller.id) as string
+    if (!(await verifyPassword(oldPassword, stored))) return refuse(SIGNIN_TEXTS.wrongOldPassword)
+    loginSucceeded(db, keys)
+
+    const hash = await hashPassword(newPassword)
+    // every phone signed in as this staff member, this one included, must sign in again
+    db.transaction(() => {
+      db.prepare('UPDATE staff SET password_hash = ? WHERE id = ?').run(hash, caller.id)
+      endTokens(db, caller.id)
+    })()
+    return { code: 1, msg: '' }
+  },
 } satisfies MethodTable

@@ -7,7 +7,7 @@ const NOT_OPEN = '权限设置功能即将开放'
 const notOpen = (): Refused => refuse(NOT_OPEN)
 const STAFF_METHODS = [
   'care.power.event.admin.list', 'care.power.event.admin.add', 'care.power.event.admin.delete',
-  'care.admin.staff.list', 'care.admin.search', 'rest.home.admin.reset.password',
+  'care.admin.staff.list', 'care.admin.search',
 ] as const satisfies readonly MethodName[]
 
 export const staffMethods = Object.fromEntries(STAFF_METHODS.map((name) => [name, notOpen])) as {
