@@ -1,0 +1,619 @@
+/**
+ * The four daily record kinds, one row each: everything in which the room-patrol record, the daily life
+ * record, the meal record and the physical check differ. The entry form (also the hub's fixed-elder
+ * entry and the edit form), the list and the detail are written once and read their kind's row.
+ */
+import type { Id, LoginRecord, MethodName, RequestOf } from '../core/wire'
+import { isFullAddress, mediaUrl } from '../core/media'
+import { PHOTOS, VIDEO, type AttachmentMode } from '../core/attachments'
+import { sexPicture } from '../assets'
+
+export type KindKey = 'care' | 'life' | 'meal' | 'physical'
+
+/** Which form a window runs: the entry form, the hub's entry for its elder, or the edit of a saved record. */
+export type FormVariant = 'add' | 'hub' | 'edit'
+
+/** The page names of a kind, all made from its key; the window name is its page name throughout. */
+export function recordPages<K extends KindKey>(key: K) {
+  return {
+    listHeader: `daily_${key}_list_header`,
+    list: `daily_${key}_list`,
+    addHeader: `daily_${key}_add_header`,
+    add: `daily_${key}_add`,
+    detailHeader: `daily_${key}_content_header`,
+    detail: `daily_${key}_content`,
+    editHeader: `daily_${key}_edit_header`,
+    edit: `daily_${key}_edit`,
+    hubHeader: `older_action_daily_${key}_add_header`,
+    hub: `older_action_daily_${key}_add`,
+  } as const
+}
+export type RecordPages<K extends KindKey = KindKey> = ReturnType<typeof recordPages<K>>
+
+// ---------------------------------------------------------------- what the form reads
+
+/** A form's values as its checks and its fields read them. */
+export interface FormValues {
+  elderName: string
+  /** the hidden elder id; '' until an elder is chosen */
+  oid: Id | ''
+  date: string
+  time: string
+  /** the content text; the note on a physical check */
+  content: string
+  /** the meal slot 1..4; 0 while none is chosen */
+  slot: number
+  temperature: string
+  pressure: string
+  heart_rate: string
+  blood_glucose: string
+  mode: AttachmentMode
+  /** edit forms: the record id and, for a patrol entry, the entry id */
+  recordId: Id | ''
+  entryId: Id | ''
+  oldPic: string
+  oldVideo: string | undefined
+  /** the login record's `is_admin` was 0 when the form opened */
+  carer: boolean
+  /** a login record is stored now */
+  signedIn: boolean
+}
+
+/**
+ * A check before sending, by what it looks at: `elderName` the name row, `elderId` the hidden id,
+ * `carerElderId` the hidden id for a staff member whose `is_admin` is 0 only, `signedIn` the login record.
+ */
+export type CheckName = 'signedIn' | 'elderName' | 'carerElderId' | 'time' | 'date' | 'content' | 'slot'
+/** A check with the toast it shows when it fails; a form runs its list in order and stops at the first. */
+export type Check = readonly [CheckName, string]
+
+export const FAILS: Readonly<Record<CheckName, (form: FormValues) => boolean>> = {
+  signedIn: (form) => !form.signedIn,
+  elderName: (form) => form.elderName === '',
+  carerElderId: (form) => form.carer && form.oid === '',
+  time: (form) => form.time === '',
+  date: (form) => form.date === '',
+  content: (form) => form.content === '',
+  slot: (form) => form.slot === 0,
+}
+
+/** A row of a form, top to bottom. */
+export type FormRow =
+  | { row: 'elder' }
+  | { row: 'date' | 'time'; label: string }
+  | { row: 'content'; label: string; placeholder: string; editLabel?: string }
+  | { row: 'measure'; field: 'temperature' | 'pressure' | 'heart_rate' | 'blood_glucose'; label: string; notOnEdit?: true }
+  | { row: 'slot' }
+  | { row: 'modes' }
+  | { row: 'media' }
+
+/** The stored detail an edit form fills itself from, as the form takes it in. */
+export interface FilledForm {
+  values: Partial<FormValues>
+  pictures: string[]
+  video?: { video: string; cover: string }
+}
+
+// ---------------------------------------------------------------- what the list and the detail draw
+
+/** One item of a record list. */
+export interface RecordItem {
+  id: Id
+  first: string
+  second: string
+  /** the physical check's sex picture */
+  avatar?: string
+  /** up to three thumbnails, or one video cover with a play badge */
+  media: Array<{ src: string; play?: boolean }>
+}
+
+/** A room-patrol record's entry as its detail draws it. */
+export interface PatrolEntry {
+  listId: Id | ''
+  time: string
+  content: string
+  /** up to six */
+  pictures: string[]
+}
+
+/** A record's detail as drawn. */
+export type RecordView =
+  | { layout: 'entries'; name: string; date: string; entries: PatrolEntry[] }
+  | { layout: 'media'; head: string; time: string; content: string; media: DetailMedia }
+  | { layout: 'rows'; rows: Array<{ label: string; value: string; placeholder?: string }> }
+
+/** The media of a daily life or meal record's detail, in its order of preference. */
+export type DetailMedia =
+  | { kind: 'video'; cover: string; url: string }
+  | { kind: 'grid'; pictures: string[] }
+  | { kind: 'single'; picture: string }
+  | { kind: 'none' }
+
+/** The two base URLs media paths follow. */
+export interface MediaBases {
+  site: string
+  static: string
+}
+
+// ---------------------------------------------------------------- the row of a kind
+
+type AddMethod = 'daily.care.add' | 'daily.life.add' | 'daily.meal.add' | 'older.physical.add'
+type EditMethod = 'daily.care.edit' | 'daily.life.edit' | 'daily.meal.edit' | 'daily.physical.edit'
+type DetailMethod = 'daily.care.detail' | 'daily.life.detail' | 'daily.meal.detail' | 'daily.physical.detail'
+type DeleteMethod = 'daily.care.delete' | 'daily.life.delete' | 'daily.meal.delete' | 'daily.physical.delete'
+type ListMethod = 'daily.care.record.list' | 'daily.life.record.list' | 'daily.meal.record.list' | 'older.physical.record.list'
+
+/** A request of one of the given methods. */
+type RequestIn<M extends MethodName> = { [N in M]: RequestOf<N> }[M]
+
+export interface RecordKind<K extends KindKey = KindKey> {
+  key: K
+  /** the title of the list, the entry forms and the edit form (none on the physical check's edit) */
+  title: string
+  editTitle: string
+  pages: RecordPages<K>
+  /** where stored media paths of the kind are relative to */
+  mediaBase: keyof MediaBases
+  /** 'photos': pictures only; 'both': the mode tabs between pictures and one video; 'none' */
+  attachments: 'photos' | 'both' | 'none'
+  /** the edit form's picture picker: through the action sheet, or straight to the album */
+  editPictures: 'sheet' | 'album'
+
+  form: {
+    /** top to bottom; a row marked `notOnEdit` is not on the edit form, an `editLabel` is its label there */
+    rows: readonly FormRow[]
+    /** 'always', or only for a staff member whose `is_admin` is 0 (the hub's form shows it always) */
+    elderRow: 'always' | 'carers'
+    /** a tap on the entry form's name row: the choice of scan or picker, or the scan at once */
+    chooseElder: 'dialog' | 'scan'
+    checks: Readonly<Record<FormVariant, readonly Check[]>>
+    add(form: FormValues, variant: 'add' | 'hub'): RequestIn<AddMethod>
+    edit(form: FormValues): RequestIn<EditMethod>
+    /** the stored detail of the record (or patrol entry) being edited */
+    fill(stored: Record<string, unknown>, bases: MediaBases): FilledForm
+    /** the hub's success alert */
+    hubSuccess: string
+  }
+
+  list: {
+    method: ListMethod
+    pageSize: number
+    /** the list's own fields besides the page: the meal list names the login record's home and staff member */
+    fields?(login: LoginRecord | undefined): { iid: Id; admin_id: Id }
+    item(raw: unknown, bases: MediaBases): RecordItem
+  }
+
+  detail: {
+    method: DetailMethod
+    /** the stored detail's key, followed by the record id (a patrol entry's `list_id`) */
+    storeKey: string
+    draw(result: unknown, bases: MediaBases): RecordView | undefined
+    /** what to store under which id: the record under the id it was opened with, or each patrol entry under its `list_id` */
+    stored(result: unknown, id: Id): Array<{ id: Id; value: unknown }>
+    /** the author's `admin_id` */
+    author(result: unknown): unknown
+    menu: readonly ('编辑' | '删除')[]
+    /** toasted when someone else's record is edited or deleted from the menu */
+    notYours: string
+    /** toasted when "编辑" finds no stored detail */
+    notStored?: string
+    /** the delete of the record the window was opened with; some send the login record's `iid` and `id` too */
+    remove(id: Id, login: LoginRecord | undefined): RequestIn<DeleteMethod>
+  }
+
+  events: {
+    add: string
+    update: string
+    delete: string
+    /** the detail's author report */
+    author: string
+    /** the detail's notice to the list after an edit, for the kinds whose list redraws the item */
+    edited?: string
+  }
+  /** a delete notice removes the item from the list (reloading below five), or reloads the list */
+  deleteReloads?: true
+}
+
+// ---------------------------------------------------------------- helpers of the rows
+
+const SLOTS = ['早餐', '午餐', '晚餐', '加餐'] as const
+export const SLOT_BUTTONS = SLOTS.map((name, index) => ({ code: index + 1, name }))
+
+/** "早餐" .. "加餐" for the slots 1 to 4, "未知" for any other value. */
+export function slotName(type: unknown): string {
+  return SLOTS[Number(type) - 1] ?? '未知'
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** The stored paths of a comma-separated `photo`, empty entries skipped. */
+export function photoPaths(photo: unknown): string[] {
+  return text(photo)
+    .split(',')
+    .filter((path) => path !== '')
+}
+
+/** A picture shown in a grid or a list: the full-address test, then the base. */
+function shown(base: string, path: string): string {
+  return isFullAddress(path) ? path : mediaUrl(base, path)
+}
+
+/** The elder id a manager's daily life or meal record carries: 0, a carer's the chosen elder. */
+function carerElder(form: FormValues): Id {
+  return form.carer ? form.oid : 0
+}
+
+/** The service's record object, or undefined for anything else; every field of it may be missing. */
+function asRecord(raw: unknown): Record<string, unknown> | undefined {
+  return raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : undefined
+}
+
+function record(raw: unknown): Record<string, unknown> {
+  return asRecord(raw) ?? {}
+}
+
+/** A daily life or meal record's list pictures: the video's cover alone, or up to three photos. */
+function listMedia(raw: Record<string, unknown>, bases: MediaBases): RecordItem['media'] {
+  if (text(raw.video_path) !== '') return [{ src: mediaUrl(bases.static, text(raw.video_cover)), play: true }]
+  return photoPaths(raw.photo)
+    .slice(0, 3)
+    .map((path) => ({ src: shown(bases.static, path) }))
+}
+
+/** The second line of a daily life or meal item: its title, or its content. */
+function titleOrContent(raw: Record<string, unknown>): string {
+  return text(raw.title) !== '' ? text(raw.title) : text(raw.content)
+}
+
+/** A daily life or meal record's detail: head, time, text and the media in their order of preference. */
+function mediaView(raw: Record<string, unknown>, head: string, bases: MediaBases): RecordView {
+  const photos = photoPaths(raw.photo)
+  let media: DetailMedia = { kind: 'none' }
+  if (text(raw.video_path) !== '') {
+    media = { kind: 'video', cover: mediaUrl(bases.static, text(raw.video_cover)), url: mediaUrl(bases.static, text(raw.video_path)) }
+  } else if (photos.length > 1) {
+    media = { kind: 'grid', pictures: photos.slice(0, 6).map((path) => shown(bases.static, path)) }
+  } else if (photos.length === 1) {
+    media = { kind: 'single', picture: mediaUrl(bases.static, photos[0]!) }
+  }
+  return { layout: 'media', head, time: text(raw.create_time).slice(0, 16), content: text(raw.content), media }
+}
+
+/** The kept media of a daily life or meal record on its edit form. */
+function keptMedia(raw: Record<string, unknown>, bases: MediaBases): Pick<FilledForm, 'pictures' | 'video'> & { mode: AttachmentMode } {
+  const hasVideo = text(raw.video_path) !== ''
+  const pictures = photoPaths(raw.photo).map((path) => mediaUrl(bases.static, path))
+  return {
+    pictures,
+    video: hasVideo ? { video: mediaUrl(bases.static, text(raw.video_path)), cover: mediaUrl(bases.static, text(raw.video_cover)) } : undefined,
+    // a record with both opens on the pictures, the kept video waiting in the hidden section
+    mode: pictures.length > 0 || !hasVideo ? PHOTOS : VIDEO,
+  }
+}
+
+/** The one record object of a detail answer, stored under the record id the detail was opened with. */
+function storedRecord(result: unknown, id: Id): Array<{ id: Id; value: unknown }> {
+  return asRecord(result) ? [{ id, value: result }] : []
+}
+
+/** The login record's home and staff member, which some calls send themselves (the service client sends the same). */
+function loginIds(login: LoginRecord | undefined): { iid: Id; admin_id: Id } {
+  return { iid: login?.iid ?? '', admin_id: login?.id ?? '' }
+}
+
+const CONTENT_CHECK = { care: ['content', '内容不能为空'], daily: ['content', '日常活动内容不能为空'] } as const
+
+// ---------------------------------------------------------------- the four kinds
+
+const care: RecordKind<'care'> = {
+  key: 'care',
+  title: '日常巡房',
+  editTitle: '日常巡房',
+  pages: recordPages('care'),
+  mediaBase: 'site',
+  attachments: 'photos',
+  editPictures: 'album',
+  form: {
+    rows: [{ row: 'elder' }, { row: 'date', label: '日期' }, { row: 'time', label: '时间' }, { row: 'content', label: '护理内容', placeholder: '请填写护理内容' }, { row: 'media' }],
+    elderRow: 'always',
+    chooseElder: 'dialog',
+    checks: {
+      add: [['elderName', '请先扫码确认老人'], ['time', '时间不能为空'], CONTENT_CHECK.care],
+      hub: [['elderName', '请先扫码添加老人信息'], ['time', '时间不能为空'], CONTENT_CHECK.care],
+      edit: [['elderName', '请先扫码添加老人信息'], ['time', '时间不能为空'], CONTENT_CHECK.care],
+    },
+    add: (form) => ({ method: 'daily.care.add', oid: form.oid, content: form.content, care_time: form.date, action_time: form.time, type: 1 }),
+    edit: (form) => ({
+      method: 'daily.care.edit',
+      id: form.recordId,
+      list_id: form.entryId,
+      oid: form.oid,
+      content: form.content,
+      care_time: form.date,
+      action_time: form.time,
+      old_pic: form.oldPic,
+    }),
+    fill: (stored, bases) => ({
+      values: {
+        elderName: text(stored.older_name),
+        recordId: text(stored.cid),
+        oid: text(stored.oid),
+        date: text(stored.care_time).slice(0, 10),
+        time: text(stored.action_time).slice(11, 16),
+        content: text(stored.content),
+      },
+      pictures: photoPaths(stored.photo).map((path) => mediaUrl(bases.site, path)),
+    }),
+    hubSuccess: '日常生活照料记录添加成功！',
+  },
+  list: {
+    method: 'daily.care.record.list',
+    pageSize: 10,
+    item(raw, bases) {
+      const item = record(raw)
+      const media = photoPaths(item.photo).slice(0, 3)
+      return { id: item.id as Id, first: text(item.create_time).slice(0, 16), second: text(item.content), media: media.map((path) => ({ src: shown(bases.site, path) })) }
+    },
+  },
+  detail: {
+    method: 'daily.care.detail',
+    storeKey: 'care_list_content',
+    draw(result, bases) {
+      if (!Array.isArray(result)) return undefined
+      const entries = result.map(record)
+      const first = entries[0] ?? {}
+      return {
+        layout: 'entries',
+        name: text(first.older_name) || '未知',
+        date: text(first.care_time).slice(0, 10),
+        entries: entries.map((entry) => ({
+          listId: (entry.list_id as Id | undefined) ?? '',
+          time: text(entry.action_time).slice(11, 16),
+          content: text(entry.content),
+          pictures: photoPaths(entry.photo).slice(0, 6).map((path) => shown(bases.site, path)),
+        })),
+      }
+    },
+    stored: (result) =>
+      Array.isArray(result)
+        ? result.filter((entry) => record(entry).list_id !== undefined).map((entry) => ({ id: record(entry).list_id as Id, value: entry }))
+        : [],
+    author: (result) => (Array.isArray(result) ? record(result[0]).admin_id : undefined),
+    menu: ['删除'],
+    notYours: '只能删除自己发布的信息',
+    remove: (id) => ({ method: 'daily.care.delete', id }),
+  },
+  events: { add: 'care_add_success', update: 'care_update_success', delete: 'care_delete_success', author: 'get_care_info_success' },
+}
+
+const life: RecordKind<'life'> = {
+  key: 'life',
+  title: '日常生活',
+  editTitle: '日常生活',
+  pages: recordPages('life'),
+  mediaBase: 'static',
+  attachments: 'both',
+  editPictures: 'sheet',
+  form: {
+    rows: [{ row: 'elder' }, { row: 'date', label: '日期' }, { row: 'content', label: '日常活动内容', placeholder: '日常活动内容', editLabel: '日常内容' }, { row: 'modes' }, { row: 'media' }],
+    elderRow: 'carers',
+    chooseElder: 'scan',
+    checks: {
+      add: [['carerElderId', '请先扫码确认老人'], ['date', '日期不能为空'], CONTENT_CHECK.daily],
+      hub: [['date', '日期不能为空'], CONTENT_CHECK.daily],
+      edit: [['carerElderId', '请扫码老人二维码'], ['date', '日期不能为空'], CONTENT_CHECK.daily],
+    },
+    // from the hub the record carries the hub's elder whoever writes it
+    add: (form, variant) => ({ method: 'daily.life.add', content: form.content, life_time: form.date, type: form.mode, oid: variant === 'hub' ? form.oid : carerElder(form) }),
+    edit: (form) => ({
+      method: 'daily.life.edit',
+      id: form.recordId,
+      content: form.content,
+      life_time: form.date,
+      old_pic: form.oldPic,
+      type: form.mode,
+      oid: carerElder(form),
+      // present but empty once the kept video was deleted
+      old_video: form.oldVideo ?? '',
+    }),
+    fill(stored, bases) {
+      const { mode, ...media } = keptMedia(stored, bases)
+      return {
+        values: { date: text(stored.life_time).slice(0, 10), content: text(stored.content), recordId: text(stored.id), oid: text(stored.oid), elderName: text(stored.name), mode },
+        ...media,
+      }
+    },
+    hubSuccess: '日常生活记录添加成功！',
+  },
+  list: {
+    method: 'daily.life.record.list',
+    pageSize: 30,
+    item: (raw, bases) => ({ id: record(raw).id as Id, first: text(record(raw).create_time).slice(0, 16), second: titleOrContent(record(raw)), media: listMedia(record(raw), bases) }),
+  },
+  detail: {
+    method: 'daily.life.detail',
+    storeKey: 'life_content',
+    draw: (result, bases) => {
+      const raw = asRecord(result)
+      return raw && mediaView(raw, text(raw.name) || '未知', bases)
+    },
+    stored: storedRecord,
+    author: (result) => record(result).admin_id,
+    menu: ['编辑', '删除'],
+    notYours: '只能删除自己发布的信息',
+    notStored: '未获取到日常生活内容',
+    remove: (id, login) => ({ method: 'daily.life.delete', id, ...loginIds(login) }),
+  },
+  events: { add: 'life_add_success', update: 'life_update_success', delete: 'life_delete_success', author: 'get_life_info_success', edited: 'life_edit_success' },
+}
+
+const meal: RecordKind<'meal'> = {
+  key: 'meal',
+  title: '日常饮食',
+  editTitle: '日常饮食',
+  pages: recordPages('meal'),
+  mediaBase: 'static',
+  attachments: 'both',
+  editPictures: 'sheet',
+  form: {
+    rows: [{ row: 'elder' }, { row: 'slot' }, { row: 'date', label: '就餐日期' }, { row: 'content', label: '用餐详情', placeholder: '请在此输入食物详情' }, { row: 'modes' }, { row: 'media' }],
+    elderRow: 'carers',
+    chooseElder: 'scan',
+    checks: {
+      add: [['carerElderId', '请先扫码确认老人'], ['slot', '请选择三餐'], CONTENT_CHECK.daily],
+      hub: [['carerElderId', '请扫码老人二维码'], ['slot', '请选择三餐'], CONTENT_CHECK.daily],
+      edit: [['carerElderId', '请扫码老人二维码'], ['slot', '请选择三餐'], CONTENT_CHECK.daily],
+    },
+    add: (form) => ({ method: 'daily.meal.add', content: form.content, type: form.slot, meal_time: form.date, action_type: form.mode, oid: carerElder(form) }),
+    edit: (form) => ({
+      method: 'daily.meal.edit',
+      id: form.recordId,
+      content: form.content,
+      type: form.slot,
+      meal_time: form.date,
+      action_type: form.mode,
+      old_pic: form.oldPic,
+      // left out unless an elder is named, and while no kept video stays
+      oid: Number(form.oid) > 0 ? form.oid : undefined,
+      old_video: form.oldVideo,
+    }),
+    fill(stored, bases) {
+      const { mode, ...media } = keptMedia(stored, bases)
+      const slot = Number(stored.type)
+      return {
+        values: {
+          date: text(stored.meal_time).slice(0, 10),
+          slot: slot >= 1 && slot <= 4 ? slot : 0,
+          content: text(stored.content),
+          recordId: text(stored.id),
+          oid: text(stored.oid),
+          elderName: text(stored.older_name),
+          mode,
+        },
+        ...media,
+      }
+    },
+    hubSuccess: '日常饮食添加成功！',
+  },
+  list: {
+    method: 'daily.meal.record.list',
+    pageSize: 20,
+    fields: loginIds,
+    item(raw, bases) {
+      const item = record(raw)
+      return { id: item.id as Id, first: ` [${slotName(item.type)}] ${text(item.meal_time).slice(0, 10)}`, second: titleOrContent(item), media: listMedia(item, bases) }
+    },
+  },
+  detail: {
+    method: 'daily.meal.detail',
+    storeKey: 'meal_content',
+    draw: (result, bases) => {
+      const raw = asRecord(result)
+      return raw && mediaView(raw, slotName(raw.type), bases)
+    },
+    stored: storedRecord,
+    author: (result) => record(result).admin_id,
+    menu: ['编辑', '删除'],
+    notYours: '只能操作自己发布的信息',
+    notStored: '未获取到日常饮食内容',
+    remove: (id, login) => ({ method: 'daily.meal.delete', id, ...loginIds(login) }),
+  },
+  events: { add: 'meal_add_success', update: 'meal_update_success', delete: 'meal_delete_success', author: 'get_meal_info_success', edited: 'meal_edit_success' },
+}
+
+const MEASURES = [
+  { row: 'measure', field: 'temperature', label: '体温', notOnEdit: true },
+  { row: 'measure', field: 'pressure', label: '血压' },
+  { row: 'measure', field: 'heart_rate', label: '心率' },
+  { row: 'measure', field: 'blood_glucose', label: '血糖' },
+] as const
+
+const physical: RecordKind<'physical'> = {
+  key: 'physical',
+  title: '日常体检',
+  // the physical check's edit window has an empty title bar
+  editTitle: '',
+  pages: recordPages('physical'),
+  mediaBase: 'static',
+  attachments: 'none',
+  editPictures: 'sheet',
+  form: {
+    rows: [{ row: 'elder' }, ...MEASURES, { row: 'date', label: '日期' }, { row: 'content', label: '体检备注', placeholder: '可填写身体的其它状况' }],
+    elderRow: 'always',
+    chooseElder: 'dialog',
+    checks: {
+      add: [['elderName', '请先扫码确认老人'], ['date', '日期不能为空']],
+      hub: [['elderName', '请先扫码添加老人信息'], ['date', '日期不能为空']],
+      edit: [['signedIn', '系统异常，暂时不能提交'], ['elderName', '请先扫码添加老人信息'], ['date', '日期不能为空']],
+    },
+    add: (form) => ({
+      method: 'older.physical.add',
+      note: form.content,
+      oid: form.oid,
+      temperature: form.temperature,
+      pressure: form.pressure,
+      heart_rate: form.heart_rate,
+      blood_glucose: form.blood_glucose,
+      check_time: form.date,
+    }),
+    // the edit neither shows nor sends the temperature: the stored one stays
+    edit: (form) => ({
+      method: 'daily.physical.edit',
+      id: form.recordId,
+      note: form.content,
+      oid: form.oid,
+      pressure: form.pressure,
+      heart_rate: form.heart_rate,
+      blood_glucose: form.blood_glucose,
+      check_time: form.date,
+    }),
+    fill: (stored) => ({
+      values: {
+        date: text(stored.check_time).slice(0, 10),
+        content: text(stored.note),
+        pressure: text(stored.pressure),
+        heart_rate: text(stored.heart_rate),
+        blood_glucose: text(stored.blood_glucose),
+        recordId: text(stored.id),
+        elderName: text(stored.older_name),
+        oid: text(stored.oid),
+      },
+      pictures: [],
+    }),
+    hubSuccess: '体检记录添加成功！',
+  },
+  list: {
+    method: 'older.physical.record.list',
+    pageSize: 10,
+    item: (raw) => ({ id: record(raw).id as Id, avatar: sexPicture(record(raw).sex), first: text(record(raw).older_name), second: text(record(raw).create_time).slice(0, 10), media: [] }),
+  },
+  detail: {
+    method: 'daily.physical.detail',
+    storeKey: 'physical_content',
+    draw(result) {
+      const raw = asRecord(result)
+      if (!raw) return undefined
+      return {
+        layout: 'rows',
+        rows: [
+          { label: '姓名', value: text(raw.older_name) || '未知' },
+          ...MEASURES.map((measure) => ({ label: measure.label, value: text(raw[measure.field]) })),
+          { label: '日期', value: text(raw.check_time).slice(0, 10) },
+          { label: '体检备注', value: text(raw.note), placeholder: '可填写身体的其它状况' },
+        ],
+      }
+    },
+    stored: storedRecord,
+    author: (result) => record(result).admin_id,
+    menu: ['编辑', '删除'],
+    notYours: '只能操作自己发布的信息',
+    notStored: '未获取到日常体检内容',
+    remove: (id) => ({ method: 'daily.physical.delete', id }),
+  },
+  events: { add: 'physical_add_success', update: 'physical_update_success', delete: 'physical_delete_success', author: 'get_physical_info_success' },
+  deleteReloads: true,
+}
+
+export const KINDS = { care, life, meal, physical } as const

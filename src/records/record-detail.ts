@@ -1,0 +1,148 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../host/host'
+import { readLoginRecord } from '../core/api'
+import { CLOSE_DELAY_MS, customPrompt, openWin } from '../core/helpers'
+import { settings } from '../core/settings'
+import type { Id } from '../core/wire'
+import { icons, pictures } from '../assets'
+import type { MediaBases, PatrolEntry, RecordKind, RecordView } from './kinds'
+
+/** How long after an edit the list is told to redraw the item, at the soonest. */
+export const EDIT_NOTICE_MS = 1000
+
+/**
+ * The detail frame of a kind: loads the record, keeps its stored detail for the edit form and the list,
+ * reports its author to the title bar, and reloads after an edit.
+ */
+export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site: settings.siteUrl, static: settings.staticUrl }) {
+  return (ctx: PageContext) => {
+    const id = ctx.params.id as Id
+    const state = reactive({ view: null as RecordView | null })
+
+    /** Loads the record; `handled` runs once its answer was handled, or at once when no call went out. */
+    function load(handled?: () => void): void {
+      const went = ctx.api.apiRequest({ method: kind.detail.method, id }, (answer) => {
+        const code = Number(answer.code)
+        const view = code === 1 ? kind.detail.draw(answer.result, bases) : undefined
+        if (view) {
+          for (const each of kind.detail.stored(answer.result, id)) ctx.host.setStore(kind.detail.storeKey + String(each.id), each.value)
+          ctx.host.sendEvent(kind.events.author, { admin_id: kind.detail.author(answer.result) })
+          state.view = view
+        } else if (code > 3) {
+          customPrompt(ctx.host, answer.msg)
+        }
+        handled?.()
+      })
+      if (!went) handled?.()
+    }
+
+    /**
+     * After an edit: reload, and tell the list to redraw the item once both a second has passed and the
+     * reload's answer was handled, so the list never redraws from the detail stored before the edit.
+     */
+    function reloadAfterEdit(): void {
+      const notice = kind.events.edited
+      if (!notice) {
+        load()
+        return
+      }
+      let waiting = 2
+      const done = (): void => {
+        if (--waiting === 0) ctx.host.sendEvent(notice)
+      }
+      ctx.after(EDIT_NOTICE_MS, done)
+      load(done)
+    }
+
+    function browse(images: string[], index: number): void {
+      const browser = ctx.host.devices.openPhotoBrowser({ images, activeIndex: index, placeholder: pictures.placeholder }, () => browser.close())
+    }
+
+    return {
+      state,
+      start(): void {
+        ctx.host.addEventListener(kind.events.update, reloadAfterEdit)
+        load()
+      },
+      /** a patrol entry's thumbnail: the photo browser on that one picture alone */
+      openEntryPicture(entry: PatrolEntry, index: number): void {
+        browse([entry.pictures[index]!], 0)
+      },
+      /** a daily life or meal record's media: the player for its video, the photo browser for pictures */
+      openMedia(index: number): void {
+        const view = state.view
+        if (view?.layout !== 'media') return
+        const media = view.media
+        if (media.kind === 'video') openWin(ctx.host, 'video_header', { url: media.url })
+        else if (media.kind === 'grid') browse(media.pictures, index)
+        else if (media.kind === 'single') browse([media.picture], 0)
+      },
+      /** a patrol entry's "编辑", shown to everybody */
+      editEntry(entry: PatrolEntry): void {
+        if (entry.listId === '' || Number(entry.listId) === 0) return
+        openWin(ctx.host, kind.pages.editHeader, { id: entry.listId })
+      },
+    }
+  }
+}
+
+export type RecordDetailController = ReturnType<ReturnType<typeof createRecordDetail>>
+
+/**
+ * The detail window's title bar: the back button and "更多", no title. It learns the record's author
+ * from its frame's report and runs the more menu: the author test, then delete or edit.
+ */
+export function createDetailMenu(ctx: PageContext, kind: RecordKind) {
+  const id = ctx.params.id as Id
+  let author: unknown
+
+  function remove(): void {
+    ctx.api.apiRequest(kind.detail.remove(id, readLoginRecord(ctx.host)), (answer) => {
+      const code = Number(answer.code)
+      if (code === 1) {
+        customPrompt(ctx.host, '删除成功')
+        ctx.host.sendEvent(kind.events.delete)
+        ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
+      } else if (code === 0 || code === 2) {
+        customPrompt(ctx.host, '删除失败，请稍后重试')
+      } else {
+        customPrompt(ctx.host, answer.msg)
+      }
+    })
+  }
+
+  function edit(): void {
+    const stored = ctx.host.getStore(kind.detail.storeKey + String(id))
+    if (stored === undefined || stored === null || stored === '') {
+      customPrompt(ctx.host, kind.detail.notStored)
+      return
+    }
+    openWin(ctx.host, kind.pages.editHeader, { id })
+  }
+
+  return {
+    listen(): void {
+      ctx.host.addEventListener(kind.events.author, (value) => (author = value.admin_id))
+    },
+    async open(): Promise<void> {
+      const items = kind.detail.menu.map((title) => ({ title, icon: title === '编辑' ? icons.edit : icons.remove }))
+      let event
+      try {
+        event = await ctx.host.devices.popupMenu(items)
+      } catch (error) {
+        ctx.host.log(`more menu: ${String(error)}`)
+        return
+      }
+      if (event.eventType !== 'click') return
+      const login = readLoginRecord(ctx.host)
+      // compared as values: the number 12 is the text 12
+      if (author === undefined || author === null || !login || String(author) !== String(login.id)) {
+        customPrompt(ctx.host, kind.detail.notYours)
+        return
+      }
+      const choice = kind.detail.menu[event.index]
+      if (choice === '编辑') edit()
+      else if (choice === '删除') remove()
+    },
+  }
+}

@@ -1,0 +1,177 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../host/host'
+import { readLoginRecord } from '../core/api'
+import { createAttachments, PHOTOS, type AttachmentMode } from '../core/attachments'
+import { chooseElder, listenForPickedElder, type ChosenElder } from '../core/elder-choice'
+import { scanElderForForm } from '../core/elder-scan'
+import { CLOSE_DELAY_MS, createDate, customPrompt } from '../core/helpers'
+import { EVENTS } from '../core/keys'
+import { settings } from '../core/settings'
+import { createGuardedSubmit } from '../core/submit'
+import type { Id } from '../core/wire'
+import { icons } from '../assets'
+import { FAILS, SLOT_BUTTONS, type FormRow, type FormValues, type FormVariant, type MediaBases, type RecordKind } from './kinds'
+
+const ADD_SUCCESS = '添加成功'
+const EDIT_SUCCESS = '编辑成功'
+const NO_DATE = '请选择日期'
+const NO_TIME = '请选择时间'
+
+/** Now as HH:MM on the 24-hour clock. */
+export function currentTime(now: Date = new Date()): string {
+  return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`
+}
+
+function isZero(value: unknown): boolean {
+  return value === 0 || value === '0'
+}
+
+/**
+ * The record form of a kind: the entry form (`add`), the hub's entry for the elder it hands on (`hub`)
+ * and the edit of a saved record or patrol entry (`edit`). What differs by kind is its row in kinds.ts.
+ */
+export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: MediaBases = { site: settings.siteUrl, static: settings.staticUrl }) {
+  return (ctx: PageContext) => {
+    // the daily life and meal forms read `is_admin` once, when they open
+    const carer = isZero(readLoginRecord(ctx.host)?.is_admin)
+    const state = reactive({
+      elderName: '',
+      oid: '' as Id | '',
+      date: '',
+      time: '',
+      content: '',
+      slot: 0,
+      temperature: '',
+      pressure: '',
+      heart_rate: '',
+      blood_glucose: '',
+      recordId: '' as Id | '',
+      entryId: '' as Id | '',
+      dateLabel: NO_DATE,
+      timeLabel: NO_TIME,
+    })
+    const pictureSource =
+      variant === 'edit' && kind.editPictures === 'album'
+        ? { sheet: null, quality: 80, allowEdit: true }
+        : { sheet: { album: icons.album, camera: icons.camera }, quality: 80, allowEdit: true }
+    const attachments = kind.attachments === 'none' ? null : createAttachments(ctx, pictureSource)
+    const submit = createGuardedSubmit(ctx)
+
+    const elderShown = variant === 'hub' || kind.form.elderRow === 'always' || carer
+    /** a tap on the name row: the hub's elder is fixed, the edit form only scans */
+    const elderTap: 'dialog' | 'scan' | null = variant === 'hub' ? null : variant === 'edit' ? 'scan' : kind.form.chooseElder
+    const rows = kind.form.rows.filter(
+      (row) => (row.row !== 'elder' || elderShown) && !(variant === 'edit' && 'notOnEdit' in row && row.notOnEdit),
+    ) as readonly FormRow[]
+
+    function putElder(elder: ChosenElder): void {
+      state.elderName = elder.older_name
+      state.oid = elder.oid
+    }
+
+    function fill(): void {
+      if (variant === 'hub') {
+        putElder({ oid: (ctx.params.oid as Id | undefined) ?? '', older_name: String(ctx.params.older_name ?? '') })
+      }
+      if (variant !== 'edit') {
+        setDate(createDate())
+        if (rows.some((row) => row.row === 'time')) setTime(currentTime())
+        return
+      }
+      const id = ctx.params.id as Id
+      state.entryId = kind.key === 'care' ? id : ''
+      const stored = ctx.host.getStore(kind.detail.storeKey + String(id))
+      if (stored === null || typeof stored !== 'object') return
+      const filled = kind.form.fill(stored as Record<string, unknown>, bases)
+      const { mode, ...values } = filled.values
+      Object.assign(state, values)
+      if (values.date !== undefined) state.dateLabel = values.date
+      if (values.time !== undefined) state.timeLabel = values.time
+      if (!attachments) return
+      if (filled.video) attachments.keepVideo(filled.video.video, filled.video.cover)
+      attachments.keepPictures(filled.pictures)
+      attachments.setMode(mode ?? PHOTOS)
+    }
+
+    function setDate(date: string): void {
+      state.date = date
+      state.dateLabel = date
+    }
+    function setTime(time: string): void {
+      state.time = time
+      state.timeLabel = time
+    }
+
+    function values(): FormValues {
+      return {
+        ...state,
+        mode: attachments?.state.mode ?? PHOTOS,
+        oldPic: attachments?.oldPic() ?? '',
+        oldVideo: attachments?.oldVideo(),
+        carer,
+        signedIn: readLoginRecord(ctx.host) !== undefined,
+      }
+    }
+
+    function succeeded(): void {
+      if (variant === 'hub') {
+        ctx.host.devices.popupAlert(kind.form.hubSuccess, '确定').then(
+          () => {
+            ctx.host.sendEvent(EVENTS.olderActionAddSuccess)
+            ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
+          },
+          (error: unknown) => ctx.host.log(`success alert: ${String(error)}`),
+        )
+        return
+      }
+      ctx.host.sendEvent(variant === 'edit' ? kind.events.update : kind.events.add)
+      ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
+      customPrompt(ctx.host, variant === 'edit' ? EDIT_SUCCESS : ADD_SUCCESS)
+    }
+
+    return {
+      kind: kind.key,
+      variant,
+      state,
+      rows,
+      slots: SLOT_BUTTONS,
+      attachments,
+      submitState: submit.state,
+      /** the name row's placeholder: only where a tap offers the choice of scan or picker */
+      elderPlaceholder: elderTap === 'dialog' ? '点击添加老人' : '',
+      elderTappable: elderTap !== null,
+      /** a row's label on this form: the edit form names some rows differently */
+      labelOf: (row: FormRow & { label: string; editLabel?: string }) => (variant === 'edit' && row.editLabel ? row.editLabel : row.label),
+      start(): void {
+        fill()
+        if (elderTap === 'dialog') listenForPickedElder(ctx, putElder)
+      },
+      tapElder(): void {
+        if (elderTap === 'dialog') void chooseElder(ctx, putElder)
+        else if (elderTap === 'scan') void scanElderForForm(ctx, putElder)
+      },
+      /** the date or time input was tapped or changed: its label takes the input's value */
+      dateTouched: () => (state.dateLabel = state.date),
+      timeTouched: () => (state.timeLabel = state.time),
+      chooseSlot(code: number): void {
+        state.slot = code
+      },
+      chooseMode(mode: AttachmentMode): void {
+        attachments?.setMode(mode)
+      },
+      submit(): void {
+        if (!submit.ready()) return
+        const form = values()
+        const failed = kind.form.checks[variant].find(([check]) => FAILS[check](form))
+        if (failed) {
+          customPrompt(ctx.host, failed[1])
+          return
+        }
+        const request = variant === 'edit' ? kind.form.edit(form) : kind.form.add(form, variant)
+        submit.send(request, attachments?.fileParts(), { success: succeeded })
+      },
+    }
+  }
+}
+
+export type RecordFormController = ReturnType<ReturnType<typeof createRecordForm>>
