@@ -57,8 +57,8 @@ const IOS_PRESET = 'AVAssetExportPreset1280x720'
 /**
  * A form's attachments: the picture grid, the one video and the mode between them, and what they put on
  * the wire. Entry forms use new tiles only; edit forms start with kept tiles and send `old_pic` and
- * `old_video` for those still standing. The view draws `state` with ui/AttachmentGrid.vue and forwards
- * its taps to `addPicture`, `removePicture`, `recordVideo` and `removeVideo`.
+ * `old_video` for those still standing. The view draws `tiles()` with ui/AttachmentGrid.vue and forwards
+ * its taps to `add` and `remove(index)`, which act on the highlighted section.
  */
 export function createAttachments(ctx: { host: Pick<Host, 'devices' | 'toast' | 'log' | 'metrics'> }, source: PictureSource) {
   const { host } = ctx
@@ -127,6 +127,18 @@ export function createAttachments(ctx: { host: Pick<Host, 'devices' | 'toast' | 
     removePicture,
     recordVideo,
     removeVideo,
+    /** The highlighted section's tiles as the grid draws them: the pictures, or the video's cover with a play badge. */
+    tiles(): Array<{ id: number; src: string; play?: boolean }> {
+      if (state.mode === PHOTOS) return state.pictures
+      return state.video ? [{ id: state.video.id, src: state.video.cover, play: true }] : []
+    },
+    /** The highlighted section's add tile: a picture, or the video. */
+    add: (): Promise<void> => (state.mode === PHOTOS ? addPicture() : recordVideo()),
+    /** The delete badge of the highlighted section's tile at `index`. */
+    remove(index: number): void {
+      if (state.mode !== PHOTOS) removeVideo()
+      else if (state.pictures[index]) removePicture(state.pictures[index])
+    },
     setMode(mode: AttachmentMode): void {
       state.mode = mode
     },

@@ -36,7 +36,7 @@ export type RecordPages<K extends KindKey = KindKey> = ReturnType<typeof recordP
 export interface FormValues {
   elderName: string
   /** the hidden elder id; '' until an elder is chosen */
-  oid: Id | ''
+  oid: Id
   date: string
   time: string
   /** the content text; the note on a physical check */
@@ -49,8 +49,8 @@ export interface FormValues {
   blood_glucose: string
   mode: AttachmentMode
   /** edit forms: the record id and, for a patrol entry, the entry id */
-  recordId: Id | ''
-  entryId: Id | ''
+  recordId: Id
+  entryId: Id
   oldPic: string
   oldVideo: string | undefined
   /** the login record's `is_admin` was 0 when the form opened */
@@ -60,8 +60,8 @@ export interface FormValues {
 }
 
 /**
- * A check before sending, by what it looks at: `elderName` the name row, `elderId` the hidden id,
- * `carerElderId` the hidden id for a staff member whose `is_admin` is 0 only, `signedIn` the login record.
+ * A check before sending, by what it looks at: `elderName` the name row, `carerElderId` the hidden
+ * elder id, for a staff member whose `is_admin` is 0 only, `signedIn` the login record.
  */
 export type CheckName = 'signedIn' | 'elderName' | 'carerElderId' | 'time' | 'date' | 'content' | 'slot'
 /** A check with the toast it shows when it fails; a form runs its list in order and stops at the first. */
@@ -109,7 +109,7 @@ export interface RecordItem {
 
 /** A room-patrol record's entry as its detail draws it. */
 export interface PatrolEntry {
-  listId: Id | ''
+  listId: Id
   time: string
   content: string
   /** up to six */
@@ -187,11 +187,13 @@ export interface RecordKind<K extends KindKey = KindKey> {
     method: DetailMethod
     /** the stored detail's key, followed by the record id (a patrol entry's `list_id`) */
     storeKey: string
+    /**
+     * What the answer's `result` holds: the patrol entries of a room-patrol record (each stored under
+     * its `list_id`, the first one's `admin_id` the author), or one record object (stored under the id
+     * the detail was opened with, its `admin_id` the author).
+     */
+    result: 'entries' | 'record'
     draw(result: unknown, bases: MediaBases): RecordView | undefined
-    /** what to store under which id: the record under the id it was opened with, or each patrol entry under its `list_id` */
-    stored(result: unknown, id: Id): Array<{ id: Id; value: unknown }>
-    /** the author's `admin_id` */
-    author(result: unknown): unknown
     menu: readonly ('编辑' | '删除')[]
     /** toasted when someone else's record is edited or deleted from the menu */
     notYours: string
@@ -250,7 +252,7 @@ function asRecord(raw: unknown): Record<string, unknown> | undefined {
   return raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : undefined
 }
 
-function record(raw: unknown): Record<string, unknown> {
+export function record(raw: unknown): Record<string, unknown> {
   return asRecord(raw) ?? {}
 }
 
@@ -291,11 +293,6 @@ function keptMedia(raw: Record<string, unknown>, bases: MediaBases): Pick<Filled
     // a record with both opens on the pictures, the kept video waiting in the hidden section
     mode: pictures.length > 0 || !hasVideo ? PHOTOS : VIDEO,
   }
-}
-
-/** The one record object of a detail answer, stored under the record id the detail was opened with. */
-function storedRecord(result: unknown, id: Id): Array<{ id: Id; value: unknown }> {
-  return asRecord(result) ? [{ id, value: result }] : []
 }
 
 /** The login record's home and staff member, which some calls send themselves (the service client sends the same). */
@@ -360,6 +357,7 @@ const care: RecordKind<'care'> = {
   detail: {
     method: 'daily.care.detail',
     storeKey: 'care_list_content',
+    result: 'entries',
     draw(result, bases) {
       if (!Array.isArray(result)) return undefined
       const entries = result.map(record)
@@ -376,11 +374,6 @@ const care: RecordKind<'care'> = {
         })),
       }
     },
-    stored: (result) =>
-      Array.isArray(result)
-        ? result.filter((entry) => record(entry).list_id !== undefined).map((entry) => ({ id: record(entry).list_id as Id, value: entry }))
-        : [],
-    author: (result) => (Array.isArray(result) ? record(result[0]).admin_id : undefined),
     menu: ['删除'],
     notYours: '只能删除自己发布的信息',
     remove: (id) => ({ method: 'daily.care.delete', id }),
@@ -435,12 +428,11 @@ const life: RecordKind<'life'> = {
   detail: {
     method: 'daily.life.detail',
     storeKey: 'life_content',
+    result: 'record',
     draw: (result, bases) => {
       const raw = asRecord(result)
       return raw && mediaView(raw, text(raw.name) || '未知', bases)
     },
-    stored: storedRecord,
-    author: (result) => record(result).admin_id,
     menu: ['编辑', '删除'],
     notYours: '只能删除自己发布的信息',
     notStored: '未获取到日常生活内容',
@@ -509,12 +501,11 @@ const meal: RecordKind<'meal'> = {
   detail: {
     method: 'daily.meal.detail',
     storeKey: 'meal_content',
+    result: 'record',
     draw: (result, bases) => {
       const raw = asRecord(result)
       return raw && mediaView(raw, slotName(raw.type), bases)
     },
-    stored: storedRecord,
-    author: (result) => record(result).admin_id,
     menu: ['编辑', '删除'],
     notYours: '只能操作自己发布的信息',
     notStored: '未获取到日常饮食内容',
@@ -592,6 +583,7 @@ const physical: RecordKind<'physical'> = {
   detail: {
     method: 'daily.physical.detail',
     storeKey: 'physical_content',
+    result: 'record',
     draw(result) {
       const raw = asRecord(result)
       if (!raw) return undefined
@@ -605,8 +597,6 @@ const physical: RecordKind<'physical'> = {
         ],
       }
     },
-    stored: storedRecord,
-    author: (result) => record(result).admin_id,
     menu: ['编辑', '删除'],
     notYours: '只能操作自己发布的信息',
     notStored: '未获取到日常体检内容',

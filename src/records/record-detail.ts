@@ -5,7 +5,7 @@ import { CLOSE_DELAY_MS, customPrompt, openWin } from '../core/helpers'
 import { settings } from '../core/settings'
 import type { Id } from '../core/wire'
 import { icons, pictures } from '../assets'
-import type { MediaBases, PatrolEntry, RecordKind, RecordView } from './kinds'
+import { record, type MediaBases, type PatrolEntry, type RecordKind, type RecordView } from './kinds'
 
 /** How long after an edit the list is told to redraw the item, at the soonest. */
 export const EDIT_NOTICE_MS = 1000
@@ -19,14 +19,26 @@ export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site:
     const id = ctx.params.id as Id
     const state = reactive({ view: null as RecordView | null })
 
+    /** Stores what the detail received, for the edit form and the list, and reports the author to the title bar. */
+    function keep(result: unknown): void {
+      const { storeKey } = kind.detail
+      if (kind.detail.result === 'entries') {
+        const entries = (result as unknown[]).map(record)
+        for (const entry of entries) if (entry.list_id !== undefined) ctx.host.setStore(storeKey + String(entry.list_id), entry)
+        ctx.host.sendEvent(kind.events.author, { admin_id: entries[0]?.admin_id })
+      } else {
+        ctx.host.setStore(storeKey + String(id), result)
+        ctx.host.sendEvent(kind.events.author, { admin_id: record(result).admin_id })
+      }
+    }
+
     /** Loads the record; `handled` runs once its answer was handled, or at once when no call went out. */
     function load(handled?: () => void): void {
       const went = ctx.api.apiRequest({ method: kind.detail.method, id }, (answer) => {
         const code = Number(answer.code)
         const view = code === 1 ? kind.detail.draw(answer.result, bases) : undefined
         if (view) {
-          for (const each of kind.detail.stored(answer.result, id)) ctx.host.setStore(kind.detail.storeKey + String(each.id), each.value)
-          ctx.host.sendEvent(kind.events.author, { admin_id: kind.detail.author(answer.result) })
+          keep(answer.result)
           state.view = view
         } else if (code > 3) {
           customPrompt(ctx.host, answer.msg)

@@ -36,7 +36,7 @@ export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: 
     const carer = isZero(readLoginRecord(ctx.host)?.is_admin)
     const state = reactive({
       elderName: '',
-      oid: '' as Id | '',
+      oid: '' as Id,
       date: '',
       time: '',
       content: '',
@@ -45,8 +45,8 @@ export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: 
       pressure: '',
       heart_rate: '',
       blood_glucose: '',
-      recordId: '' as Id | '',
-      entryId: '' as Id | '',
+      recordId: '' as Id,
+      entryId: '' as Id,
       dateLabel: NO_DATE,
       timeLabel: NO_TIME,
     })
