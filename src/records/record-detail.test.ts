@@ -16,6 +16,8 @@ function open(key: KindKey, options: { role?: 'carer' | 'manager'; id?: number; 
   const menu = createDetailMenu(world.context(kind.pages.detailHeader, params), kind)
   menu.listen()
   const detail = createRecordDetail(kind, BASES)(world.context(kind.pages.detail, params, { frameOf: kind.pages.detailHeader }))
+  // the world stops the page when its window closes
+  world.page(kind.pages.detail).controller = detail
   detail.start()
   return { service, world, menu, detail, kind }
 }
@@ -164,6 +166,27 @@ describe('after an edit', () => {
     await settle()
     expect(notices()).toBe(1)
     expect(detail.state.view).toMatchObject({ content: '散步' })
+  })
+
+  it.each([
+    ['after the answer', true],
+    ['before the answer', false],
+  ])('going back within the second %s still tells the list, once the new detail is stored', async (_when, answerFirst) => {
+    const { service, world, notices } = await edited()
+    const answer = async () => {
+      service.answer('daily.life.detail', { code: 1, result: { ...lifeRecord, content: '晨练' } })
+      await settle()
+    }
+    if (answerFirst) await answer()
+    world.page('daily_life_content_header').context.host.closeWin()
+    await settle()
+    expect(notices()).toBe(answerFirst ? 1 : 0)
+    if (!answerFirst) await answer()
+    expect(notices()).toBe(1)
+    expect(world.store.get('life_content7')).toMatchObject({ content: '晨练' })
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(notices()).toBe(1)
   })
 
   it('a patrol record reloads and sends no notice', async () => {

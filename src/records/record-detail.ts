@@ -48,9 +48,13 @@ export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site:
       if (!went) handled?.()
     }
 
+    /** Edit notices still waiting for their second to pass; a closing detail lets them go at once. */
+    const waiting = new Set<() => void>()
+
     /**
      * After an edit: reload, and tell the list to redraw the item once both a second has passed and the
      * reload's answer was handled, so the list never redraws from the detail stored before the edit.
+     * Going back within that second ends the wait rather than the notice, so the list still follows.
      */
     function reloadAfterEdit(): void {
       const notice = kind.events.edited
@@ -58,12 +62,23 @@ export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site:
         load()
         return
       }
-      let waiting = 2
-      const done = (): void => {
-        if (--waiting === 0) ctx.host.sendEvent(notice)
+      let waited = false
+      let answered = false
+      const sendWhenBoth = (): void => {
+        if (!waited || !answered || !waiting.has(endWait)) return
+        waiting.delete(endWait)
+        ctx.host.sendEvent(notice)
       }
-      ctx.after(EDIT_NOTICE_MS, done)
-      load(done)
+      const endWait = (): void => {
+        waited = true
+        sendWhenBoth()
+      }
+      waiting.add(endWait)
+      ctx.after(EDIT_NOTICE_MS, endWait)
+      load(() => {
+        answered = true
+        sendWhenBoth()
+      })
     }
 
     function browse(images: string[], index: number): void {
@@ -75,6 +90,9 @@ export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site:
       start(): void {
         ctx.host.addEventListener(kind.events.update, reloadAfterEdit)
         load()
+      },
+      stop(): void {
+        for (const endWait of [...waiting]) endWait()
       },
       /** a patrol entry's thumbnail: the photo browser on that one picture alone */
       openEntryPicture(entry: PatrolEntry, index: number): void {
