@@ -27,6 +27,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts', 'test/**/*.test.ts'],
           environment: 'node',
+          // service tests start a seeded service (scrypt, sharp): seconds on a busy machine, not a hang
+          testTimeout: 20_000,
           sequence: { groupOrder: 0 },
         },
       },
