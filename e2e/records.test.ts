@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
+import { checkScreen } from './support/checks'
 import { picture } from './support/files'
 import { frame } from './support/lists'
 import { writeQrY4m } from './support/y4m'
@@ -70,6 +71,7 @@ describe('room patrol', () => {
   it('the typical request: scan an elder, two pictures from the album, "提交", the list and the detail show them', async () => {
     const page = await phone(CARER, true)
     await openList(page, '生活照料', 'daily_care_list')
+    await checkScreen(page)
     await topWindow(page).getByRole('button', { name: '新增' }).tap()
     const form = frame(page, 'daily_care_add')
     await form.getByRole('button', { name: '点击添加老人' }).tap()
@@ -80,6 +82,7 @@ describe('room patrol', () => {
     await expect.poll(() => tiles(page, 'daily_care_add').count()).toBe(2)
     const content = `巡房正常 ${stamp()}`
     await form.getByRole('textbox', { name: '护理内容' }).fill(content)
+    await checkScreen(page)
     await form.getByRole('button', { name: '提交' }).tap()
     await saved(page, 'daily_care_add_header')
 
@@ -94,6 +97,7 @@ describe('room patrol', () => {
     await detail.getByText(`老人姓名:${elder.name}`).waitFor()
     const entry = detail.locator('section.entry', { hasText: content })
     await expect.poll(() => entry.getByRole('button', { name: /查看图片/ }).count()).toBe(2)
+    await checkScreen(page)
     await entry.getByRole('button', { name: '查看图片 2' }).tap()
     const browser = page.locator('[data-device="photo-browser"]')
     await browser.locator('img.photos__image--ready').waitFor()
@@ -148,6 +152,7 @@ describe('meal record with a video', () => {
     await page.getByRole('button', { name: '停止录制' }).tap()
     await expect.poll(() => tiles(page, 'daily_meal_add').count()).toBe(1)
     // one video only
+    await checkScreen(page)
     await form.getByRole('button', { name: '录制视频' }).tap()
     await expect.poll(() => toast(page).textContent()).toBe('只能上传一个视频')
     await form.getByRole('button', { name: '提交' }).tap()
@@ -159,12 +164,14 @@ describe('meal record with a video', () => {
     await item.getByRole('button').tap()
     const detail = frame(page, 'daily_meal_content')
     await detail.getByText(content).waitFor()
+    await checkScreen(page)
     await detail.getByRole('button', { name: '播放视频' }).tap()
     await page.waitForFunction(() => {
       const video = document.querySelector<HTMLVideoElement>('[data-device="video-player"] video')
       return video !== null && video.currentTime > 0
     })
     await page.getByText('顶部文字').waitFor()
+    await checkScreen(page, { titleBar: false })
     await page.locator('[data-device="video-player"]').getByRole('button', { name: '返回' }).tap()
     await win(page, 'video_header').waitFor({ state: 'detached' })
   })
@@ -202,6 +209,7 @@ describe('daily life record', () => {
     const form = frame(page, 'daily_life_edit')
     await form.getByText('日常内容').waitFor()
     await expect.poll(() => tiles(page, 'daily_life_edit').count()).toBe(2)
+    await checkScreen(page)
     await tiles(page, 'daily_life_edit').first().getByRole('button', { name: '删除' }).tap()
     await addAlbumPicture(page, 'daily_life_edit')
     await form.getByRole('textbox', { name: '日常内容' }).fill(`${content} 改`)
@@ -308,6 +316,7 @@ describe('entry for an elder of the hub', () => {
     const form = frame(page, 'older_action_daily_physical_add')
     await form.getByText(name, { exact: true }).waitFor()
     await form.getByRole('textbox', { name: '体温' }).fill('36.6')
+    await checkScreen(page)
     await form.getByRole('button', { name: '提交' }).tap()
     await page.getByText('体检记录添加成功！').waitFor()
     // nothing closes until "确定"
@@ -323,6 +332,7 @@ describe('entry for an elder of the hub', () => {
     await frame(page, 'daily_physical_list').locator('li').first().getByRole('button').tap()
     const detail = frame(page, 'daily_physical_content')
     await detail.getByText('36.6').waitFor()
+    await checkScreen(page)
     expect(await detail.locator('dd').first().textContent()).toBe(name)
   })
 })
