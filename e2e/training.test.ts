@@ -86,8 +86,20 @@ describe('training centre and practice', () => {
     // the wrong tick stays; a single choice replaces it, a multiple choice has it taken off first
     if (first.type === 2) await choose(sheet, first.options, wrongCodes(first))
     await choose(sheet, first.options, first.answer.split(','))
+    // "回答正确" shows only until the practice moves on: watch for it from before the tap
+    const sawRight = sheet.evaluate(
+      (el) =>
+        new Promise<boolean>((resolve) => {
+          const watch = new MutationObserver(() => {
+            if (!el.textContent?.includes('回答正确')) return
+            watch.disconnect()
+            resolve(true)
+          })
+          watch.observe(el, { subtree: true, childList: true, characterData: true })
+        }),
+    )
     await sheet.getByRole('button', { name: '提交' }).tap()
-    await sheet.getByText('回答正确').waitFor()
+    expect(await sawRight).toBe(true)
     await expect.poll(() => sheet.locator('.counter').textContent()).toBe(`2 / ${paper.questions.length}`)
     expect((await shownQuestion(page, 1)).t_id).not.toBe(first.t_id)
     await expect.poll(() => sheet.getByRole('button', { name: '上一题' }).isVisible()).toBe(true)
