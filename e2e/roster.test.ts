@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, signIn, startApp, type App } from './support/app'
+import { checkScreen } from './support/checks'
 import { frame } from './support/lists'
 
 let app: App
@@ -48,6 +49,7 @@ describe('duty roster', () => {
     const colours = new Set(Object.values(await markedDays(page, thisMonth)))
     for (const colour of colours) expect(SHIFT_BACKGROUNDS).toContain(colour)
     expect(colours.size).toBeGreaterThan(1)
+    await checkScreen(page)
 
     await body.getByRole('button', { name: '下个月' }).tap()
     const nextMonth = monthText(new Date(now.getFullYear(), now.getMonth() + 1, 1))

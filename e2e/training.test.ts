@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EXAM_PAPERS, TRAINING_VIDEOS } from '../service/seeds/content'
 import { CARER, signIn, startApp, toast, topWindow, type App } from './support/app'
+import { checkScreen } from './support/checks'
 import { frame } from './support/lists'
 
 let app: App
@@ -65,8 +66,10 @@ describe('training centre and practice', () => {
       .toBe(true)
     const nursing = TRAINING_VIDEOS.filter((video) => video.vs_id === 1).map((video) => video.title)
     for (const title of await strip.locator('.title').allTextContents()) expect(nursing).toContain(title)
+    await checkScreen(page)
 
     const menu = await openMenu(page, '初级理论')
+    await checkScreen(page)
     await menu.getByRole('button', { name: '练习模式' }).tap()
     const sheet = frame(page, 'exam_test')
     await sheet.locator('.sheet').waitFor()
@@ -74,11 +77,13 @@ describe('training centre and practice', () => {
     await expect.poll(() => sheet.locator('.counter').textContent()).toBe(`1 / ${paper.questions.length}`)
     const first = await shownQuestion(page, 1)
     expect(await sheet.locator('.kind').textContent()).toMatch(/^（ (单选题|多选题|判断题) ）$/)
+    await checkScreen(page)
 
     await choose(sheet, first.options, wrongCodes(first))
     await sheet.getByRole('button', { name: '提交' }).tap()
     await dialog(page).getByText(`答错了！正确答案：${first.answer}`).waitFor()
     await dialog(page).getByText(`试题解答：${first.question_explain}`).waitFor()
+    await checkScreen(page)
     await dialog(page).getByRole('button', { name: '确定' }).tap()
     await dialog(page).waitFor({ state: 'detached' })
     expect(await sheet.locator('.counter').textContent()).toBe(`1 / ${paper.questions.length}`)
@@ -128,6 +133,7 @@ describe('training centre and practice', () => {
     await entry.waitFor()
     expect(await entry.locator('.count').textContent()).toBe('错误次数：2')
     expect(await entry.locator('.count strong').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(217, 0, 27)')
+    await checkScreen(page)
     await entry.tap()
 
     const retest = frame(page, 'exam_test_cont')
@@ -136,6 +142,7 @@ describe('training centre and practice', () => {
     await choose(retest, record.options, record.answer.split(','))
     await retest.getByRole('button', { name: '提交' }).tap()
     await retest.getByText('回答正确').waitFor()
+    await checkScreen(page)
     // the book is the service's count: a right retest changes nothing
     await topWindow(page).getByRole('button', { name: '返回' }).tap()
     await page.locator('[data-window="exam_test_cont_header"]').waitFor({ state: 'detached' })
@@ -154,6 +161,7 @@ describe('timed exam', () => {
     const sheet = frame(page, 'exam_real')
     await sheet.locator('.sheet').waitFor()
     expect(await sheet.locator('.counter').textContent()).toMatch(/^1 \/ \d+$/)
+    await checkScreen(page)
 
     const first = await shownQuestion(page, 7)
     await choose(sheet, first.options, first.answer.split(','))
@@ -174,6 +182,9 @@ describe('timed exam', () => {
     const handIn = page.locator('[data-device="alert"]')
     await handIn.getByText(/考试分数：\d+，答对\d+道/).waitFor()
     expect(await handIn.textContent()).toContain('成绩不合格')
+    // the last answer's toast fades over the dialog's mask first
+    await toast(page).waitFor({ state: 'hidden' })
+    await checkScreen(page)
     await handIn.getByRole('button', { name: '现在交卷' }).tap()
     await expect.poll(() => toast(page).textContent()).toBe('交卷成功')
     await win.waitFor({ state: 'detached' })
@@ -193,6 +204,7 @@ describe('video series and study', () => {
     await expect.poll(() => tabs.allTextContents()).toEqual(['全部', '基础照护', '清洁卫生', '饮食营养', '用药与观察', '安全与急救'])
     const all = frame(page, 'video_list').first()
     await expect.poll(() => all.locator('li').count()).toBeGreaterThan(0)
+    await checkScreen(page)
 
     const topFrameAt = () =>
       page.evaluate(() => {
@@ -220,6 +232,7 @@ describe('video series and study', () => {
     const box = await page.locator('[data-window="video_detail_header"] [data-device="video-player"]').boundingBox()
     expect(Math.round(box!.y)).toBe(Math.round(bar!.y + bar!.height))
     expect(Math.round(box!.height)).toBe(300)
+    await checkScreen(page)
 
     const [single] = lesson.questions
     const question = study.locator('fieldset').first()
