@@ -1,31 +1,23 @@
-import { mkdtemp } from 'node:fs/promises'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, openWindow, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
 import { checkScreen, settle } from './support/checks'
+import { phoneFacingCode, readElderCodes, type ElderCode } from './support/elder-codes'
 import { doubleTap } from './support/gestures'
 import { frame, pullDown, scrollToEnd } from './support/lists'
-import { writeQrY4m } from './support/y4m'
 
 let app: App
-let sheet: Array<{ name: string; text: string }>
+let sheet: ElderCode[]
 
 beforeAll(async () => {
   app = await startApp()
   // the printable sheet is served to this machine: it tells the test each elder's code text
-  const html = await (await fetch(`${app.url}qr`)).text()
-  sheet = [...html.matchAll(/<figcaption><strong>([^<]*)<\/strong>[^<]*<small>([^<]*)<\/small>/g)].map((match) => ({ name: unescape(match[1]!), text: unescape(match[2]!) }))
+  sheet = await readElderCodes(app)
 })
 afterAll(async () => {
   await app?.close()
 })
-
-function unescape(text: string): string {
-  return text.replaceAll('&amp;', '&').replaceAll('&quot;', '"').replaceAll('&lt;', '<').replaceAll('&gt;', '>').replaceAll('&#39;', "'")
-}
 
 async function home(account = CARER, before?: (page: Page) => Promise<void>): Promise<Page> {
   const { page } = await app.phone()
@@ -111,7 +103,7 @@ describe('home screen', () => {
   it('a window whose page is not built opens a notice, and back returns home', async () => {
     const page = await home()
     // a name no area holds: every tile's screen is built by now or soon, and this stays unbuilt
-    await page.evaluate(() => (window as unknown as { __openWin: (n: string, p: string) => void }).__openWin('not_built_header', 'not_built_header'))
+    await openWindow(page, 'not_built_header')
     const win = page.locator('[data-window="not_built_header"]')
     await win.getByText('该功能暂未开放，敬请期待').waitFor()
     // a plain notice and the way back, nothing of the inside
@@ -175,13 +167,7 @@ describe('home scan', () => {
   }
 
   async function scanWith(text: string): Promise<Page> {
-    const video = join(await mkdtemp(join(tmpdir(), 'care-qr-')), 'code.y4m')
-    await writeQrY4m(text, video)
-    const browser = await launchChromium({ fakeVideo: video })
-    const context = await phoneContext(browser)
-    const page = await context.newPage()
-    page.on('close', () => void browser.close())
-    await page.goto(app.url)
+    const page = await phoneFacingCode(app, text)
     await signIn(page, CARER)
     await page.locator('[data-window="root"]').getByRole('button', { name: '扫码' }).tap()
     return page
