@@ -5,7 +5,7 @@ import { createBus } from '../bus'
 import { createPageScope, type PageScope } from '../page-scope'
 import { removeWindow as takeOffStack, showFrameAgain, topLayer, type StackPage } from '../window-stack'
 import { createDevices, createFileOwner, type FileOwner } from './devices'
-import { createBackKey } from './back-key'
+import { createBackKey, pressBack } from './back-key'
 import { feedback } from './feedback'
 import type { OverlayHandle, OverlayLayer, OverlayOptions } from './overlay'
 import { createLocalStore } from './store'
@@ -16,6 +16,8 @@ export interface PageInstance extends StackPage {
   name: string
   params: Params
   status: 'loading' | 'ready' | 'missing' | 'failed'
+  /** its controller's start has run */
+  started: boolean
   module: PageModule | null
   controller: PageController | null
   /** px from the window's top; null for the window's own page */
@@ -46,6 +48,8 @@ export interface WindowInstance {
   frames: PageInstance[]
   overlays: Overlay[]
   keyback: (() => void) | null
+  /** false when opened with swipe-back disabled: then the back key never closes it */
+  swipeBack: boolean
   /** what its pages tell each other */
   bus: ReturnType<typeof createBus>
   /** the pictures and clips its pages were handed, released when it closes */
@@ -74,12 +78,7 @@ export function createShell(options: ShellOptions) {
     wanted: () => windows.length - 1 + windows.reduce((count, win) => count + win.overlays.filter((overlay) => overlay.options.onBack).length, 0),
     onBack() {
       const win = windows[windows.length - 1]
-      if (!win) return
-      // the topmost module that takes the key goes first, then the window itself
-      const module = [...win.overlays].reverse().find((overlay) => overlay.options.onBack)
-      if (module) module.options.onBack?.()
-      else if (win.keyback) win.keyback()
-      else removeWindow(win)
+      if (win) pressBack({ overlays: win.overlays, keyback: win.keyback, swipeBack: win.swipeBack, started: win.main.started }, () => removeWindow(win))
     },
   })
 
@@ -91,6 +90,7 @@ export function createShell(options: ShellOptions) {
       layer,
       params: Object.freeze({ ...params }),
       status: 'loading',
+      started: false,
       module: null,
       controller: null,
       top,
@@ -126,6 +126,7 @@ export function createShell(options: ShellOptions) {
   /** The view reports the page drawn: its host services are usable from now on. */
   function pageReady(page: PageInstance): void {
     if (!page.scope.open) return
+    page.started = true
     try {
       page.controller?.start?.()
     } catch (error) {
@@ -144,6 +145,7 @@ export function createShell(options: ShellOptions) {
       frames: [],
       overlays: [],
       keyback: null,
+      swipeBack: opts.slidBackEnabled !== false,
       bus: markRaw(createBus()),
       files: markRaw(createFileOwner()),
       el: null,
