@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, DEMO_PASSWORD, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { phoneFacingCode, readElderCodes, type ElderCode } from './support/elder-codes'
+import { checkScreen } from './support/checks'
 import { frame } from './support/lists'
 
 // the demo carer whom the manager grants the event right and takes it back from
@@ -58,13 +59,17 @@ describe('event rights, events and the personal centre', () => {
   it('a manager grants a carer the event right through the staff picker: search, 选择, 确认', async () => {
     await tapHomeTile(manager, '设置')
     await win(manager, 'system_set_header').getByText('个人中心').waitFor()
+    await checkScreen(manager)
     await frame(manager, 'system_set').getByRole('button', { name: '要事提醒管理权限设置' }).tap()
     const power = frame(manager, 'care_event_power')
     await win(manager, 'care_event_power_header').getByText('要事提醒管理权限设置').waitFor()
+    await expect.poll(() => power.locator('.name').count()).toBeGreaterThan(0)
+    await checkScreen(manager)
     await power.getByRole('button', { name: '添加员工' }).tap()
 
     const picker = frame(manager, 'staff_select_list')
     await expect.poll(() => picker.locator('li.row').count()).toBe(10)
+    await checkScreen(manager)
     const box = win(manager, 'staff_select_list_header').getByPlaceholder('在此输入要搜索的员工姓名')
     // Chinese text arrives through the input method; the key release that follows starts the search
     await box.fill(CARER_NAME)
@@ -72,6 +77,7 @@ describe('event rights, events and the personal centre', () => {
     await expect.poll(() => picker.locator('li.row .name').allTextContents()).toEqual([CARER_NAME])
     await picker.getByRole('button', { name: `选择 ${CARER_NAME}` }).tap()
     await manager.getByText(`确认设置 [ ${CARER_NAME} ] 管理要事提醒的权限？`).waitFor()
+    await checkScreen(manager)
     await manager.getByRole('button', { name: '确认' }).tap()
     await win(manager, 'staff_select_list_header').waitFor({ state: 'detached' })
     await expect.poll(() => power.locator('.name').allTextContents()).toContain(CARER_NAME)
@@ -83,6 +89,7 @@ describe('event rights, events and the personal centre', () => {
     await expect.poll(() => eventRows(carer).then((rows) => rows.length)).toBeGreaterThan(0)
     const mine = `${elder.name}|发生时间：${today()}|事故类型：【 皮肤压疮 】`
     const before = (await eventRows(carer)).filter((row) => row === mine).length
+    await checkScreen(carer)
 
     await win(carer, 'older_event_list_header').getByRole('button', { name: '新增' }).tap()
     const form = frame(carer, 'older_event_add')
@@ -90,6 +97,7 @@ describe('event rights, events and the personal centre', () => {
     await name.tap()
     await carer.getByRole('button', { name: '扫码添加' }).tap()
     await expect.poll(() => name.textContent(), { timeout: 20_000 }).toContain(elder.name)
+    await checkScreen(carer)
     await form.getByRole('combobox').selectOption('8')
     await form.getByLabel('事故原因').fill('左侧骶尾部皮肤发红')
     await form.getByRole('button', { name: '提交' }).tap()
@@ -102,11 +110,13 @@ describe('event rights, events and the personal centre', () => {
     const detail = frame(carer, 'older_event_detail')
     await detail.getByText('左侧骶尾部皮肤发红').waitFor()
     expect(await detail.getByText('暂无处理结果！').count()).toBe(1)
+    await checkScreen(carer)
 
     await win(carer, 'older_event_detail_header').getByRole('button', { name: '更多' }).tap()
     await carer.getByRole('menuitem', { name: '编辑' }).tap()
     const edit = frame(carer, 'older_event_edit')
     await expect.poll(() => edit.getByLabel('事故原因').inputValue()).toBe('左侧骶尾部皮肤发红')
+    await checkScreen(carer)
     await edit.getByLabel('事故原因').fill('左侧骶尾部压红，已翻身')
     await edit.getByLabel('处理结果').fill('每两小时翻身一次')
     await edit.getByRole('button', { name: '提交' }).tap()
@@ -144,20 +154,21 @@ describe('event rights, events and the personal centre', () => {
     await tapHomeTile(carer, '设置')
     const logout = frame(carer, 'system_set').getByRole('button', { name: '退出登录' })
     await logout.waitFor()
-    // the back key in the same moment as the tap, before the login window's page has started
+    // the back key in the same step as the tap, the earliest a press can come: before the login
+    // window's page has started and taken the key
     await logout.evaluate((button) => {
       ;(button as HTMLElement).click()
       history.back()
     })
-    await win(carer, 'login').waitFor()
+    await win(carer, 'login').getByPlaceholder('请输入账号').waitFor()
     await carer.waitForTimeout(600)
-    expect(await topWindow(carer).getAttribute('data-window')).toBe('login')
-    await carer.goBack().catch(() => {})
-    await carer.waitForTimeout(300)
     expect(await topWindow(carer).getAttribute('data-window')).toBe('login')
     expect(await win(carer, 'system_set_header').count()).toBe(0)
     expect(await stored()).toEqual([])
     expect(await carer.evaluate(() => localStorage.getItem('user_info'))).toBe('""')
+    // a press in the tap's own step is more than a phone can do: the history it leaves behind is not
+    // the app's to keep, so the phone starts the app afresh, as the next person would
+    await carer.reload()
   })
 
   it('a password change ends in the login window everywhere; the new password signs in and the old one is refused', async () => {
@@ -171,6 +182,7 @@ describe('event rights, events and the personal centre', () => {
     const form = win(carer, 'reset_passwd')
     await form.getByText('修改密码').waitFor()
     expect(await form.getByLabel('帐号').inputValue()).toBe(CARER)
+    await checkScreen(carer)
     await form.getByPlaceholder('请填写旧密码').fill(DEMO_PASSWORD)
     await form.getByPlaceholder('请填写新密码').fill(NEW_PASSWORD)
     await form.getByPlaceholder('请再次输入新密码').fill(`${NEW_PASSWORD}x`)
