@@ -1,8 +1,8 @@
 import type { PageContext } from '../host/host'
 import { EVENTS } from '../core/keys'
-import { createPagedList } from '../core/paged-list'
 import type { ElderRow } from '../core/wire'
 import type { HeaderOptions } from '../ui/header-controller'
+import { createSearchPicker } from '../ui/search-picker'
 import { sexPicture } from '../assets'
 
 export interface PickerRow {
@@ -37,33 +37,20 @@ export const PICKER_HEADER = {
 } as const satisfies HeaderOptions
 
 export function createElderPicker(ctx: PageContext) {
-  const list = createPagedList(ctx.host, ctx.api, {
-    method: 'care.older.get.list',
-    toItem: toPickerRow,
-    silent: true,
-    shortFirstPage: true,
-    progress: 'each-load',
-    onlyOnSuccess: true,
-    notices: { emptyFirst: '无数据', emptyLater: '无更多数据！' },
-  })
-
-  // answers are shown in the order they arrive; the paging is left as it was
-  function search(value: { older_name?: unknown }): void {
-    const name = value.older_name
-    if (typeof name !== 'string' || name === '') return
-    ctx.api.apiRequest({ method: 'care.older.search', older_name: name }, (result) => {
-      if (Number(result.code) !== 1) return
-      const rows = Array.isArray(result.list) ? result.list.map(toPickerRow) : []
-      list.replaceItems(rows, rows.length === 0 ? { text: '未查询到对应的老人信息！', kind: 'empty' } : null)
-    })
-  }
+  const list = createSearchPicker(
+    ctx,
+    { method: 'care.older.get.list', progress: 'each-load' },
+    {
+      search: PICKER_HEADER.search,
+      find: (older_name, answered) => void ctx.api.apiRequest({ method: 'care.older.search', older_name }, answered),
+      notFound: '未查询到对应的老人信息！',
+      toItem: toPickerRow,
+    },
+  )
 
   return {
     state: list.state,
-    start(): void {
-      ctx.host.addEventListener(EVENTS.searchOlderName, search)
-      list.start()
-    },
+    start: () => list.start(),
     choose(row: PickerRow): void {
       ctx.host.sendEvent(EVENTS.selectOlder, { oid: row.oid, older_name: row.name })
       ctx.host.closeWin()

@@ -1,8 +1,8 @@
 import type { PageContext } from '../host/host'
 import { customPrompt } from '../core/helpers'
-import { createPagedList } from '../core/paged-list'
 import type { Id, StaffRow, StaffSearchRow } from '../core/wire'
 import type { HeaderOptions } from '../ui/header-controller'
+import { createSearchPicker } from '../ui/search-picker'
 import { sexPicture } from '../assets'
 
 /** What the staff screens tell each other. */
@@ -38,26 +38,16 @@ export const STAFF_PICKER_HEADER = {
 
 /** The staff picker: a staff member is searched, chosen and, once confirmed, granted the event right. */
 export function createStaffPicker(ctx: PageContext) {
-  const list = createPagedList(ctx.host, ctx.api, {
-    method: 'care.admin.staff.list',
-    toItem: toStaffRow,
-    silent: true,
-    shortFirstPage: true,
-    progress: 'none',
-    onlyOnSuccess: true,
-    notices: { emptyFirst: '无数据', emptyLater: '无更多数据！' },
-  })
-
-  // answers are shown in the order they arrive; the paging is left as it was
-  function search(value: { staff_name?: unknown }): void {
-    const name = value.staff_name
-    if (typeof name !== 'string' || name === '') return
-    ctx.api.apiExecute({ method: 'care.admin.search', staff_name: name }, (answer) => {
-      if (Number(answer.code) !== 1) return
-      const rows = Array.isArray(answer.list) ? answer.list.map(toStaffRow) : []
-      list.replaceItems(rows, rows.length === 0 ? { text: '未查询到对应的员工！', kind: 'empty' } : null)
-    })
-  }
+  const list = createSearchPicker(
+    ctx,
+    { method: 'care.admin.staff.list', progress: 'none' },
+    {
+      search: STAFF_PICKER_HEADER.search,
+      find: (staff_name, answered) => void ctx.api.apiExecute({ method: 'care.admin.search', staff_name }, answered),
+      notFound: '未查询到对应的员工！',
+      toItem: toStaffRow,
+    },
+  )
 
   async function choose(row: StaffPickerRow): Promise<void> {
     let answer
@@ -80,10 +70,7 @@ export function createStaffPicker(ctx: PageContext) {
 
   return {
     state: list.state,
-    start(): void {
-      ctx.host.addEventListener(STAFF_NOTICES.search, search)
-      list.start()
-    },
+    start: () => list.start(),
     choose,
   }
 }
