@@ -71,9 +71,8 @@ describe('event rights, events and the personal centre', () => {
     await expect.poll(() => picker.locator('li.row').count()).toBe(10)
     await checkScreen(manager)
     const box = win(manager, 'staff_select_list_header').getByPlaceholder('在此输入要搜索的员工姓名')
-    // Chinese text arrives through the input method; the key release that follows starts the search
+    // Chinese text arrives from the input method with no key release: the input itself searches
     await box.fill(CARER_NAME)
-    await box.press('End')
     await expect.poll(() => picker.locator('li.row .name').allTextContents()).toEqual([CARER_NAME])
     await picker.getByRole('button', { name: `选择 ${CARER_NAME}` }).tap()
     await manager.getByText(`确认设置 [ ${CARER_NAME} ] 管理要事提醒的权限？`).waitFor()

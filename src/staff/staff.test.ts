@@ -108,10 +108,12 @@ describe('staff picker', () => {
     expect(world.toasts).toEqual([])
   })
 
-  it('searches with the box text on each change, rows named staff_name; an empty answer says so', async () => {
+  it('searches once per change of the box text, rows named staff_name; an empty answer says so', async () => {
     const { service, header, picker, names } = await open()
     service.answer('care.admin.staff.list', { code: 1, list: staffPage(1, 10) })
     await settle()
+    // the box reports its text on key release, input and composition end alike: one search per change
+    header.searchTyped('李')
     header.searchTyped('李')
     header.searchTyped('')
     await settle()
