@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import { hashPassword, randomToken } from './secrets'
+import { albumSeed } from './seeds/albums'
 import type { AreaSeed, SeedContext } from './seeds/area-seed'
 import { elderSeed } from './seeds/elders'
 import { eventSeed } from './seeds/events'
@@ -11,7 +12,7 @@ import { trainingSeed } from './seeds/training'
 import { videoSeed } from './seeds/videos'
 
 /** Areas added later append their seed here; the home and its staff come first. */
-const SEEDS: readonly AreaSeed[] = [homeSeed, elderSeed, videoSeed, trainingSeed, rosterSeed, recordSeed, staffSeed, eventSeed]
+const SEEDS: readonly AreaSeed[] = [homeSeed, elderSeed, videoSeed, trainingSeed, rosterSeed, recordSeed, staffSeed, eventSeed, albumSeed]
 
 /**
  * Where the demo password comes from: the one given, else one made now. A made password is never
