@@ -10,10 +10,9 @@
 import type { AlbumItem, AlbumPhoto, FamilyComment, PhotoGroups, ThreadComment } from '../../src/core/wire'
 import type { Db } from '../db'
 import { pageNumber, Refusal, type Caller, type MethodTable } from './context'
-import { ELDER_TEXTS } from './elders'
 import { field } from './fields'
 import { pictureParts } from './record-media'
-import { localStamp } from './records'
+import { elderOf, localStamp } from './records'
 
 export const ALBUM_TEXTS = {
   added: '添加成功',
@@ -52,12 +51,6 @@ export const PLACEHOLDERS = { cover: 'placeholders/album-cover.png', staffAvatar
 export const AVATAR_PREFIX = 'static/'
 
 const offset = (page: string | undefined, size: number) => (pageNumber(page) - 1) * size
-
-function elderOf(db: Db, caller: Caller, oid: number): number {
-  const found = db.prepare('SELECT id FROM elders WHERE id = ? AND iid = ?').pluck().get(oid, caller.iid) as number | undefined
-  if (found === undefined) throw new Refusal(ELDER_TEXTS.notFound)
-  return found
-}
 
 function albumOf(db: Db, caller: Caller, id: number): number {
   const found = db.prepare('SELECT id FROM albums WHERE id = ? AND iid = ?').pluck().get(id, caller.iid) as number | undefined

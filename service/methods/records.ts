@@ -80,7 +80,7 @@ function paging({ fields }: { fields: { readonly page?: string; readonly page_si
 }
 
 /** The elder of the caller's home that `oid` names, or a refusal. */
-function elderOf(db: Db, caller: Caller, oid: number): number {
+export function elderOf(db: Db, caller: Caller, oid: number): number {
   const found = db.prepare('SELECT id FROM elders WHERE id = ? AND iid = ?').pluck().get(oid, caller.iid) as number | undefined
   if (found === undefined) throw new Refusal(ELDER_TEXTS.notFound)
   return found
