@@ -3,14 +3,24 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.ts'
+import { preloadStart } from './scripts/preload-start.ts'
 
 export default defineConfig({
   // the client is served from the root of the stand-in service, or from any static host
   base: './',
+  // every component here is written with setup (Vant's too): Vue's options API and its devtools hooks
+  // would only weigh on the first load
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue(),
     // Vant components are resolved on demand in host/web templates; the generated declarations are committed
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // the start page's area comes with the first chunk rather than after it
+    preloadStart('src/signin/pages.ts'),
     // gzip and brotli copies beside the built files, for the service to send as they are
     precompress(),
   ],

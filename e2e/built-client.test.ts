@@ -42,6 +42,13 @@ describe('the built client as the service sends it', () => {
 
     for (const path of assets) {
       const original = await readFile(join(clientDir, path))
+      // below a kilobyte no copy is made (it would save less than its headers cost): sent as it is
+      if (original.length < 1024) {
+        const small = await fetchRaw(`/${path}`, 'gzip, deflate, br')
+        expect(small.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        expect(small.body.equals(original)).toBe(true)
+        continue
+      }
       const brotli = await fetchRaw(`/${path}`, 'gzip, deflate, br')
       expect(brotli.headers).toMatchObject({ 'content-encoding': 'br', 'cache-control': 'public, max-age=31536000, immutable', vary: 'accept-encoding' })
       expect(brotliDecompressSync(brotli.body).equals(original)).toBe(true)
