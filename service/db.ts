@@ -16,7 +16,32 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
+  keepStatements(db)
   return db
+}
+
+// more distinct statements than the service has; a bound all the same, for text built from input
+const KEPT_STATEMENTS = 500
+
+/**
+ * Makes `db.prepare` hand out the statement it prepared before for the same text: preparing costs
+ * more than running a short query, and every call of a method prepares the same few. A statement
+ * comes back as a fresh one would, without the pluck, raw or expand mode a caller set earlier.
+ */
+export function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db)
+  const kept = new Map<string, Database.Statement>()
+  db.prepare = ((source: string) => {
+    const statement = kept.get(source)
+    if (statement) {
+      if (statement.reader) statement.pluck(false).raw(false).expand(false)
+      return statement
+    }
+    const made = prepare(source)
+    if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!)
+    kept.set(source, made)
+    return made
+  }) as Db['prepare']
 }
 
 export function migrate(db: Db, dir = MIGRATIONS_DIR): void {
