@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint'
 
 export default tseslint.config(
   {
-    ignores: ['dist/', 'dist-e2e/', 'e2e/.harness-dist/', 'data/', '.local/', 'src/components.d.ts'],
+    ignores: ['dist/', 'dist-e2e/', 'e2e/.harness-dist/', 'bench/.out/', 'data/', '.local/', 'src/components.d.ts'],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,

@@ -1,0 +1,93 @@
+/** One cold load of a page in Chromium at phone speed, with what it downloaded and its LCP and CLS. */
+import type { Browser, Page } from 'playwright-core'
+import { PHONE_AGENT } from '../e2e/support/browser'
+
+/** Slow 4G as the measurements name it: 150 ms, 1.6 Mbps down (750 kbps up), with the CPU at a quarter speed. */
+export const PHONE_SPEED = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8, cpuSlowdown: 4 }
+
+export interface Fetched {
+  url: string
+  type: string
+  /** bytes that crossed the network for it, headers included, compressed as sent */
+  bytes: number
+}
+
+export interface LoadResult {
+  lcpMs: number
+  cls: number
+  fetched: Fetched[]
+}
+
+export interface LoadOptions {
+  /** local-store entries set before the page's own code runs */
+  store?: Record<string, string>
+  /** resolves once the screen is up */
+  ready: (page: Page) => Promise<void>
+}
+
+// network quiet this long after the screen is up: nothing more is coming for it
+const QUIET_MS = 800
+const MOST_MS = 30_000
+
+export async function phoneLoad(browser: Browser, url: string, options: LoadOptions): Promise<LoadResult> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: PHONE_AGENT,
+  })
+  try {
+    await context.addInitScript((store: Record<string, string>) => {
+      for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value)
+      const vitals = { lcp: 0, cls: 0 }
+      Object.assign(window, { benchVitals: vitals })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) vitals.lcp = entry.startTime
+      }).observe({ type: 'largest-contentful-paint', buffered: true })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number; hadRecentInput: boolean }>) {
+          if (!entry.hadRecentInput) vitals.cls += entry.value
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    }, options.store ?? {})
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE_SPEED.latency,
+      downloadThroughput: PHONE_SPEED.downloadThroughput,
+      uploadThroughput: PHONE_SPEED.uploadThroughput,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SPEED.cpuSlowdown })
+
+    const started = new Map<string, { url: string; type: string }>()
+    const fetched: Fetched[] = []
+    let lastActivity = Date.now()
+    cdp.on('Network.requestWillBeSent', (event) => {
+      started.set(event.requestId, { url: event.request.url, type: event.type ?? 'Other' })
+      lastActivity = Date.now()
+    })
+    cdp.on('Network.loadingFinished', (event) => {
+      const request = started.get(event.requestId)
+      started.delete(event.requestId)
+      lastActivity = Date.now()
+      if (request) fetched.push({ ...request, bytes: event.encodedDataLength })
+    })
+    cdp.on('Network.loadingFailed', (event) => {
+      started.delete(event.requestId)
+      lastActivity = Date.now()
+    })
+
+    await page.goto(url, { waitUntil: 'load', timeout: MOST_MS })
+    await options.ready(page)
+    const until = Date.now() + MOST_MS
+    while (Date.now() < until && (started.size > 0 || Date.now() - lastActivity < QUIET_MS)) await page.waitForTimeout(100)
+    const vitals = await page.evaluate(() => (window as unknown as { benchVitals: { lcp: number; cls: number } }).benchVitals)
+    return { lcpMs: vitals.lcp, cls: vitals.cls, fetched }
+  } finally {
+    await context.close()
+  }
+}

@@ -1,0 +1,88 @@
+/** The figures of a bench run, the aims they are held to, and how they are written out. */
+
+/** What a figure is held to: a ratio of the app's figure to the baseline's, or the app's figure alone. */
+export type Aim = { ratioAtMost: number } | { ratioAtLeast: number } | { atMost: number } | { below: number }
+
+export interface Row {
+  measure: string
+  app: number
+  /** the same measure of the baseline, when the section has one */
+  baseline?: number
+  unit: string
+  /** decimals shown; 0 unless given */
+  digits?: number
+  aim?: Aim
+}
+
+export interface Section {
+  title: string
+  /** what the two figure columns hold */
+  columns?: { app: string; baseline?: string }
+  /** a line or two under the title: what was measured and how */
+  note?: string
+  rows: Row[]
+}
+
+export function ratio(row: Row): number | undefined {
+  return row.baseline === undefined || row.baseline === 0 ? undefined : row.app / row.baseline
+}
+
+/** Whether a row meets its aim; undefined when it has none (or no baseline to compare with). */
+export function holds(row: Row): boolean | undefined {
+  const aim = row.aim
+  if (!aim) return undefined
+  const r = ratio(row)
+  if ('ratioAtMost' in aim) return r === undefined ? undefined : r <= aim.ratioAtMost
+  if ('ratioAtLeast' in aim) return r === undefined ? undefined : r >= aim.ratioAtLeast
+  if ('atMost' in aim) return row.app <= aim.atMost
+  return row.app < aim.below
+}
+
+function aimText(row: Row): string {
+  const aim = row.aim
+  if (!aim) return ''
+  if ('ratioAtMost' in aim) return `≤ ${aim.ratioAtMost}×`
+  if ('ratioAtLeast' in aim) return `≥ ${aim.ratioAtLeast}×`
+  if ('atMost' in aim) return `≤ ${aim.atMost} ${row.unit}`.trim()
+  return `< ${aim.below} ${row.unit}`.trim()
+}
+
+const number = (value: number, digits = 0) => value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits })
+
+export function sectionMarkdown(section: Section): string {
+  const withBaseline = section.rows.some((row) => row.baseline !== undefined)
+  const withAims = section.rows.some((row) => row.aim)
+  const head = ['measure', section.columns?.app ?? 'app']
+  if (withBaseline) head.push(section.columns?.baseline ?? 'baseline', 'ratio')
+  if (withAims) head.push('aim', 'holds')
+  const lines = [`## ${section.title}`, '']
+  if (section.note) lines.push(section.note, '')
+  lines.push(`| ${head.join(' | ')} |`, `|${head.map((_, i) => (i === 0 ? ' --- ' : ' ---: ')).join('|')}|`)
+  for (const row of section.rows) {
+    const unit = row.unit ? ` ${row.unit}` : ''
+    const cells = [row.measure, `${number(row.app, row.digits)}${unit}`]
+    if (withBaseline) {
+      const r = ratio(row)
+      cells.push(row.baseline === undefined ? '' : `${number(row.baseline, row.digits)}${unit}`, r === undefined ? '' : `${number(r, 2)}×`)
+    }
+    if (withAims) {
+      const held = holds(row)
+      cells.push(aimText(row), held === undefined ? '' : held ? 'yes' : '**no**')
+    }
+    lines.push(`| ${cells.join(' | ')} |`)
+  }
+  return lines.join('\n')
+}
+
+/** Every row with an aim, in one list: what holds and what does not. */
+export function aimsMarkdown(sections: Section[]): string {
+  const rows = sections.flatMap((section) => section.rows.filter((row) => row.aim).map((row) => ({ section, row })))
+  const held = rows.filter(({ row }) => holds(row)).length
+  const lines = [`## Aims: ${held} of ${rows.length} hold`, '']
+  for (const { section, row } of rows) {
+    const r = ratio(row)
+    const figure = r === undefined || 'atMost' in row.aim! || 'below' in row.aim! ? `${number(row.app, row.digits)} ${row.unit}`.trim() : `${number(r, 2)}×`
+    lines.push(`- ${holds(row) ? 'holds' : '**does not hold**'}: ${section.title}, ${row.measure}: ${figure} (aim ${aimText(row)})`)
+  }
+  return lines.join('\n')
+}

@@ -1,0 +1,7 @@
+import { firstLoad } from './first-load'
+import { heap } from './heap'
+import { service } from './service'
+import type { BenchSection } from './types'
+
+/** The sections of `npm run bench`, in the order they run and are written; a new one is added here. */
+export const SECTIONS: BenchSection[] = [firstLoad, heap, service]
