@@ -47,17 +47,22 @@ function chunkName(key: string): string {
   if (area) return `area ${area[1]}`
   const device = /\/devices\/(\w+)\.vue$/.exec(key)
   if (device) return `device module ${device[1]}`
+  const library = /node_modules\/([^/]+)\/(?:.*\/)?([^/]+?)(?:\.min)?\.js$/.exec(key)
+  if (library) return `library ${library[1]}: ${library[2]}`
   return key.replace(/^_/, 'shared ').replace(/-[\w-]{8}\.js$/, '')
 }
 
+/** Every chunk's script, and every style file once (several chunks share Vant's, with its icon font). */
 async function chunkRows(built: Built): Promise<Row[]> {
   const rows: Row[] = []
+  const styles = new Set<string>()
+  const firstStyles = new Set(Object.values(built.manifest).find((chunk) => chunk.isEntry)?.css ?? [])
   for (const [key, chunk] of Object.entries(built.manifest)) {
     if (chunk.isEntry || !chunk.file.endsWith('.js')) continue
-    const files = [chunk.file, ...(chunk.css ?? [])]
-    const sizes = await Promise.all(files.map((file) => gzipSize(built, file)))
-    rows.push({ measure: chunkName(key), app: sizes.reduce((a, b) => a + b, 0) / KB, unit: 'KB', digits: 1 })
+    for (const css of chunk.css ?? []) if (!firstStyles.has(css)) styles.add(css)
+    rows.push({ measure: chunkName(key), app: (await gzipSize(built, chunk.file)) / KB, unit: 'KB', digits: 1 })
   }
+  for (const css of styles) rows.push({ measure: `style ${css.replace(/^assets\//, '').replace(/-[\w-]{8}\.css$/, '')}`, app: (await gzipSize(built, css)) / KB, unit: 'KB', digits: 1 })
   return rows.sort((a, b) => a.measure.localeCompare(b.measure))
 }
 
@@ -118,7 +123,12 @@ export const firstLoad: BenchSection = {
           'one page stands against both screens.',
         rows,
       },
-      { title: 'Chunks fetched on demand', columns: { app: 'script and style, gzip' }, note: 'Every chunk but the first, each fetched the first time a page or module needs it.', rows: await chunkRows(app) },
+      {
+        title: 'Chunks fetched on demand',
+        columns: { app: 'gzip' },
+        note: 'Every chunk but the first, each fetched the first time a page or module needs it, and the style files they bring (each listed once).',
+        rows: await chunkRows(app),
+      },
     ]
     return sections
   },
