@@ -1,7 +1,8 @@
 import { firstLoad } from './first-load'
 import { heap } from './heap'
+import { pictures } from './pictures'
 import { service } from './service'
 import type { BenchSection } from './types'
 
 /** The sections of `npm run bench`, in the order they run and are written; a new one is added here. */
-export const SECTIONS: BenchSection[] = [firstLoad, heap, service]
+export const SECTIONS: BenchSection[] = [firstLoad, heap, service, pictures]

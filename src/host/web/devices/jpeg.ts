@@ -18,14 +18,15 @@ export function readPicture(file: Blob): Promise<ImageBitmap> {
   return createImageBitmap(file, { imageOrientation: 'from-image' })
 }
 
-/** Encodes a canvas-drawable source, or a part of it, as JPEG at quality 0..100, its long side at most `MAX_EDGE`. */
+/** Encodes a canvas-drawable source, or a part of it, as JPEG at quality 0..100, its long side at most `maxEdge`. */
 export function encodeJpeg(
   source: CanvasImageSource,
   size: { width: number; height: number },
   quality: number,
   crop: CropRect = { x: 0, y: 0, width: size.width, height: size.height },
+  maxEdge = MAX_EDGE,
 ): Promise<Blob> {
-  const scale = Math.min(1, MAX_EDGE / Math.max(crop.width, crop.height))
+  const scale = Math.min(1, maxEdge / Math.max(crop.width, crop.height))
   const canvas = document.createElement('canvas')
   canvas.width = Math.max(1, Math.round(crop.width * scale))
   canvas.height = Math.max(1, Math.round(crop.height * scale))
