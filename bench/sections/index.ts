@@ -1,3 +1,4 @@
+import { albums } from './albums'
 import { firstLoad } from './first-load'
 import { heap } from './heap'
 import { pictures } from './pictures'
@@ -5,4 +6,4 @@ import { service } from './service'
 import type { BenchSection } from './types'
 
 /** The sections of `npm run bench`, in the order they run and are written; a new one is added here. */
-export const SECTIONS: BenchSection[] = [firstLoad, heap, service, pictures]
+export const SECTIONS: BenchSection[] = [firstLoad, heap, service, pictures, albums]
