@@ -46,3 +46,11 @@ export function showFrameAgain<P extends StackPage>(win: StackWindow<P>, name: s
   open.layer = topLayer(win)
   return true
 }
+
+/**
+ * A window asked for while one of the same name is on top (or still sliding in) opens nothing, so a
+ * double tap opens one window.
+ */
+export function alreadyOnTop(windows: ReadonlyArray<{ name: string }>, name: string): boolean {
+  return windows[windows.length - 1]?.name === name
+}

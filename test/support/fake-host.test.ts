@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PageContext } from '../../src/host/host'
-import { FakeWorld, settle } from './fake-host'
+import type { Devices, PageContext } from '../../src/host/host'
+import { FakeWorld, settle, WAITS } from './fake-host'
 
 /** A title bar that opens its body frame, and a body that listens, counts and closes the window. */
 function header(ctx: PageContext) {
@@ -141,5 +141,88 @@ describe('fake host', () => {
     expect(world.released).toEqual(['blob:1'])
     form.host.closeWin()
     expect(world.released).toEqual(['blob:1', 'blob:2', 'blob:clip', 'blob:cover'])
+  })
+
+  it('a window asked for while one of that name is on top opens nothing', async () => {
+    const world = new FakeWorld().run({ older_list_header: header, older_list: body })
+    const home = world.host('daily_action')
+    home.openWin('older_list_header', 'older_list_header')
+    home.openWin('older_list_header', 'older_list_header')
+    await settle()
+    expect(world.openWindows()).toEqual(['root', 'daily_action', 'older_list_header'])
+    expect(world.windows.map((win) => win.again)).toEqual([undefined, true])
+    world.pressBack()
+    home.openWin('older_list_header', 'older_list_header')
+    expect(world.openWindows()).toEqual(['root', 'daily_action', 'older_list_header'])
+  })
+
+  const ask: Record<'evaluation' | 'alert' | 'input' | 'actionSheet' | 'scanQr', (devices: Devices) => Promise<unknown>> = {
+    evaluation: (devices) => devices.evaluation({ title: '答错了！', buttons: ['确定'] }),
+    alert: (devices) => devices.alert({ content: '确认？', leftBtn: '取消', rightBtn: '确认' }),
+    input: (devices) => devices.input({ title: '新建相册', placeholder: '', leftBtn: '取消', rightBtn: '确定' }),
+    actionSheet: (devices) => devices.actionSheet([{ title: '相册' }, { title: '相机' }]),
+    scanQr: (devices) => devices.scanQr(),
+  }
+
+  it.each([
+    ['evaluation', []],
+    ['alert', []],
+    ['input', [{ eventType: 'left' }]],
+    ['actionSheet', [{ eventType: 'cancel' }]],
+    ['scanQr', [{ eventType: 'cancel' }]],
+  ] as const)('the back key takes a waiting %s down first, answering %j, and then closes the window', async (kind, answered) => {
+    const world = new FakeWorld()
+    const page = world.context('older_list_header')
+    world.script[kind].push(WAITS)
+    const answers: unknown[] = []
+    void ask[kind](page.host.devices).then((answer) => answers.push(answer))
+    expect(world.openModules()).toEqual([kind])
+    expect(world.pressBack()).toBe(true)
+    await settle()
+    expect(world.openModules()).toEqual([])
+    expect(answers).toEqual(answered)
+    expect(world.pressBack()).toBe(false)
+    expect(world.openWindows()).toEqual(['root'])
+  })
+
+  it('a message only its button closes keeps the key; the person\'s answer takes the module down', async () => {
+    const world = new FakeWorld()
+    const page = world.context('reset_passwd')
+    world.script.popupAlert.push(WAITS)
+    world.script.evaluation.push(WAITS)
+    const answers: unknown[] = []
+    void page.host.devices.popupAlert('修改密码成功，请重新登陆！', '确定').then(() => answers.push('ok'))
+    void page.host.devices.evaluation({ title: '练习结束', buttons: ['确定'] }).then((answer) => answers.push(answer))
+    world.answerModule('evaluation', { index: 0 })
+    expect(world.openModules()).toEqual(['popupAlert'])
+    expect(world.pressBack()).toBe(true)
+    expect(world.openModules()).toEqual(['popupAlert'])
+    world.answerModule('popupAlert', undefined)
+    await settle()
+    expect(answers).toEqual([{ index: 0 }, 'ok'])
+    expect(world.openWindows()).toEqual(['root', 'reset_passwd'])
+  })
+
+  it('the photo browser and a full-window player take the key for their page; an embedded player leaves it to the window', () => {
+    const world = new FakeWorld()
+    const detail = world.context('daily_life_detail_header')
+    const heard: string[] = []
+    detail.host.devices.openVideoPlayer({ mode: 'embedded', url: 'u', top: 44, height: 300 })
+    const browser = detail.host.devices.openPhotoBrowser({ images: ['a'], activeIndex: 0 }, () => heard.push('browser'))
+    detail.host.devices.openVideoPlayer({ mode: 'full', url: 'u', title: '顶部文字' }, (event) => heard.push(event.eventType))
+    expect(world.openModules()).toEqual(['openPhotoBrowser', 'openVideoPlayer'])
+    world.pressBack()
+    expect(heard).toEqual(['back'])
+    browser.close()
+    expect(world.openModules()).toEqual(['openVideoPlayer'])
+  })
+
+  it('a window opened with swipe-back disabled stays for the key until its page has started', async () => {
+    const world = new FakeWorld().run({ login: () => ({}) })
+    world.host('root').openWin('login', 'login', {}, { slidBackEnabled: false })
+    expect(world.pressBack()).toBe(true)
+    await settle()
+    expect(world.pressBack()).toBe(false)
+    expect(world.openWindows()).toEqual(['root'])
   })
 })

@@ -1,33 +1,28 @@
 import type {
-  AlertEvent,
   CalendarHandle,
   CalendarMonth,
   ChatBarOptions,
   Closable,
   Devices,
   Host,
-  InputEvent,
-  MenuEvent,
   OpenFrameOptions,
   OpenWinOptions,
   PageContext,
   PageController,
   Params,
   PictureResult,
-  ScanEvent,
-  SheetEvent,
   TabBarEvent,
   ToastLocation,
-  VideoRecordResult,
 } from '../../src/host/host'
 import { createApi } from '../../src/core/api'
 import type { Api } from '../../src/core/client-types'
 import { createBus } from '../../src/host/bus'
+import { BACK_ANSWERS, pressBack, type ModuleAnswers } from '../../src/host/back-rules'
 import { createPageScope, type PageScope } from '../../src/host/page-scope'
-import { removeWindow, showFrameAgain, topLayer, type StackPage } from '../../src/host/window-stack'
+import { alreadyOnTop, removeWindow, showFrameAgain, topLayer, type StackPage } from '../../src/host/window-stack'
 import type { ScriptedService } from './scripted-service'
 
-/** A call of `openWin`, as a page made it. */
+/** A call of `openWin`, as a page made it; `again` when a window of that name was on top, so none opened. */
 export interface OpenedWindow {
   name: string
   page: string
@@ -35,6 +30,7 @@ export interface OpenedWindow {
   options: OpenWinOptions
   /** the page that opened it */
   by: string
+  again?: true
 }
 
 /** A call of `openFrame`; `again` when it showed a frame already open under that name. */
@@ -47,17 +43,22 @@ export interface OpenedFrame {
   again?: true
 }
 
-/** Answers the device modules give, taken in order per kind; a kind with no answer left throws. */
-export interface DeviceScript {
-  scanQr: ScanEvent[]
-  pickPicture: PictureResult[]
-  actionSheet: SheetEvent[]
-  popupMenu: MenuEvent[]
-  evaluation: Array<{ index: number }>
-  alert: AlertEvent[]
-  popupAlert: void[]
-  input: InputEvent[]
-  recordVideo: VideoRecordResult[]
+/**
+ * Scripted in place of an answer: the module stays up, waiting for the person, until the test answers
+ * it (`answerModule`) or the back key reaches it, as in the shell.
+ */
+export const WAITS: unique symbol = Symbol('the module waits for the person')
+
+/**
+ * Answers the device modules give, taken in order per kind; a kind with no answer left throws. A
+ * `WAITS` keeps that module open instead.
+ */
+export type DeviceScript = { [K in keyof ModuleAnswers]: Array<ModuleAnswers[K] | typeof WAITS> } & { pickPicture: PictureResult[] }
+
+/** A device module up in a window; those with `onBack` take the back key while topmost, as in the shell. */
+export interface FakeModule {
+  kind: string
+  options: { onBack?: () => void }
 }
 
 /** What a page set up for pull-to-refresh, scroll end and the back key; cleared when it closes. */
@@ -88,6 +89,12 @@ export interface FakeWindow {
   frames: FakePage[]
   /** the page that took the back key, as in the shell: the last one to ask */
   keyback: (() => void) | null
+  /** the device modules up in it, topmost last */
+  modules: FakeModule[]
+  /** false when opened with swipe-back disabled: then the back key never closes it before its page started */
+  swipeBack: boolean
+  /** its own page has started: at once for a page the world does not build */
+  started: boolean
   /** what its pages tell each other */
   bus: ReturnType<typeof createBus>
   /** local paths the pickers handed its pages, released when it closes */
@@ -181,6 +188,8 @@ export class FakeWorld {
       return this.stack[0]!.main.context
     }
     const win = this.newWindow(name, name, params)
+    // the test builds and starts this page itself
+    win.started = true
     this.stack.push(win)
     return win.main.context
   }
@@ -242,15 +251,31 @@ export class FakeWorld {
     for (const { listener } of [...listeners]) listener()
   }
 
-  /** The phone's back key: a page of the top window that took it gets it, or the top window closes. */
+  /**
+   * The phone's back key, by the shell's rule: the top window's topmost module that takes it, else a
+   * page of it that took it, else the window closes. Answers whether the window stayed.
+   */
   pressBack(): boolean {
     const top = this.stack.at(-1)!
-    if (top.keyback) {
-      top.keyback()
-      return true
-    }
-    this.closeWindow(top)
-    return false
+    let closed = false
+    pressBack({ overlays: top.modules, keyback: top.keyback, swipeBack: top.swipeBack, started: top.started }, () => {
+      closed = true
+      this.closeWindow(top)
+    })
+    return !closed
+  }
+
+  /** The modules up in the top window, topmost last. */
+  openModules(): string[] {
+    return (this.stack.at(-1)?.modules ?? []).map((module) => module.kind)
+  }
+
+  /** The person answers the topmost waiting module of that kind in the top window, which goes down. */
+  answerModule<K extends keyof ModuleAnswers>(kind: K, answer: ModuleAnswers[K]): void {
+    const modules = this.stack.at(-1)?.modules ?? []
+    const module = [...modules].reverse().find((open) => open.kind === kind) as WaitingModule | undefined
+    if (!module?.answer) throw new Error(`no ${kind} is waiting in the top window`)
+    module.answer(answer)
   }
 
   /** Names of the open pages listening for an app event. */
@@ -268,8 +293,18 @@ export class FakeWorld {
     return this.toasts.at(-1)?.message
   }
 
-  private newWindow(name: string, pageName: string, params: Params): FakeWindow {
-    const win = { id: this.nextId++, name, frames: [], keyback: null, bus: createBus(), files: new Set() } as unknown as FakeWindow
+  private newWindow(name: string, pageName: string, params: Params, options: OpenWinOptions = {}): FakeWindow {
+    const win = {
+      id: this.nextId++,
+      name,
+      frames: [],
+      keyback: null,
+      modules: [],
+      swipeBack: options.slidBackEnabled !== false,
+      started: !this.factories.has(pageName),
+      bus: createBus(),
+      files: new Set(),
+    } as unknown as FakeWindow
     win.main = this.newPage(win, pageName, null, params, 0)
     return win
   }
@@ -305,7 +340,9 @@ export class FakeWorld {
     if (!factory) return page
     page.controller = factory(page.context)
     queueMicrotask(() => {
-      if (page.scope.open) page.controller?.start?.()
+      if (!page.scope.open) return
+      if (page.frame === null) page.window.started = true
+      page.controller?.start?.()
     })
     return page
   }
@@ -314,6 +351,8 @@ export class FakeWorld {
     const ended = removeWindow(this.stack, win)
     if (ended.length === 0) return
     for (const page of ended) this.endPage(page)
+    // its modules go with it; one that waited is never answered
+    win.modules.splice(0)
     this.released.push(...win.files)
     win.files.clear()
   }
@@ -329,8 +368,12 @@ export class FakeWorld {
     const { hooks, scope } = page
     return {
       openWin(name, pageName, params = {}, options = {}) {
+        if (alreadyOnTop(world.stack, name)) {
+          world.windows.push({ name, page: pageName, params, options, by: page.name, again: true })
+          return
+        }
         world.windows.push({ name, page: pageName, params, options, by: page.name })
-        const win = world.newWindow(name, pageName, params)
+        const win = world.newWindow(name, pageName, params, options)
         world.stack.push(win)
         world.build(win.main)
       },
@@ -425,19 +468,61 @@ export class FakeWorld {
       else world.released.push(path)
       return path
     }
-    function next<K extends keyof DeviceScript>(kind: K, options: unknown): Promise<DeviceScript[K][number]> {
+    function next<K extends keyof ModuleAnswers>(kind: K, options: unknown): Promise<ModuleAnswers[K]> {
       world.deviceCalls.push({ kind, options })
-      const queue = world.script[kind] as Array<DeviceScript[K][number]>
+      const queue = world.script[kind] as Array<ModuleAnswers[K] | typeof WAITS>
       if (queue.length === 0) return Promise.reject(new Error(`no scripted answer for ${kind}`))
-      return Promise.resolve(queue.shift() as DeviceScript[K][number])
+      const answer = queue.shift()!
+      if (answer !== WAITS) return Promise.resolve(answer)
+      return new Promise((resolve) => {
+        const back = BACK_ANSWERS[kind]
+        const module: WaitingModule = {
+          kind,
+          options: {
+            onBack() {
+              if (back === 'hold') return
+              takeDown()
+              if (back !== 'close') resolve(back.answer)
+            },
+          },
+          answer(value) {
+            takeDown()
+            resolve(value as ModuleAnswers[K])
+          },
+        }
+        const takeDown = (): void => {
+          const at = win.modules.indexOf(module)
+          if (at >= 0) win.modules.splice(at, 1)
+        }
+        win.modules.push(module)
+      })
     }
-    const closable = (kind: string, options: unknown): Closable => {
+    const closable = (kind: string, options: unknown, onBack?: (close: () => void) => void): Closable => {
       world.deviceCalls.push({ kind, options })
-      return { close: () => void world.deviceCalls.push({ kind: `${kind}.close`, options: null }) }
+      let open = true
+      const module: FakeModule = { kind, options: {} }
+      const close = (): void => {
+        if (!open) return
+        open = false
+        const at = win.modules.indexOf(module)
+        if (at >= 0) win.modules.splice(at, 1)
+        world.deviceCalls.push({ kind: `${kind}.close`, options: null })
+      }
+      // only the modules that take the back key stand in its way; the others sit in the page
+      if (onBack) {
+        module.options.onBack = () => onBack(close)
+        win.modules.push(module)
+      }
+      return { close }
     }
     return {
       scanQr: () => next('scanQr', null),
-      pickPicture: (request) => next('pickPicture', request).then((picked) => ({ data: keep(picked.data) })),
+      pickPicture(request) {
+        world.deviceCalls.push({ kind: 'pickPicture', options: request })
+        const picked = world.script.pickPicture.shift()
+        if (!picked) return Promise.reject(new Error('no scripted answer for pickPicture'))
+        return Promise.resolve({ data: keep(picked.data) })
+      },
       actionSheet: (items, cancelTitle) => next('actionSheet', { items, cancelTitle }),
       popupMenu: (items) => next('popupMenu', items),
       evaluation: (dialog) => next('evaluation', dialog),
@@ -478,8 +563,15 @@ export class FakeWorld {
           },
         }
       },
-      openPhotoBrowser: (options) => closable('openPhotoBrowser', options),
-      openVideoPlayer: (options) => closable('openVideoPlayer', options),
+      // as in the shell: the back key closes the browser and tells the page as a tap would
+      openPhotoBrowser: (options, onClick) =>
+        closable('openPhotoBrowser', options, (close) => {
+          onClick()
+          close()
+        }),
+      // the full-window player hands the key to the page, which closes its window
+      openVideoPlayer: (options, listener) =>
+        closable('openVideoPlayer', options, options.mode === 'full' ? () => listener?.({ eventType: 'back' }) : undefined),
       openTabBar(options, listener) {
         // as in the shell: the bar reports once as it opens, after the page holds its handle
         world.tabBarListener = listener
@@ -489,6 +581,10 @@ export class FakeWorld {
       openProfileBanner: (options) => closable('openProfileBanner', options),
     }
   }
+}
+
+interface WaitingModule extends FakeModule {
+  answer?: (value: unknown) => void
 }
 
 function emptyScript(): DeviceScript {

@@ -1,28 +1,3 @@
-/** What a press of the back key may act on in the top window. */
-export interface BackKeyWindow {
-  /** its device modules, topmost last; those with `onBack` take the key */
-  overlays: ReadonlyArray<{ options: { onBack?: () => void } }>
-  /** a page of the window took the key */
-  keyback: (() => void) | null
-  /** false for a window opened with swipe-back disabled (the login window) */
-  swipeBack: boolean
-  /** its own page has started (and so had its chance to take the key) */
-  started: boolean
-}
-
-/**
- * One press on the top window: its topmost module that takes the key goes first, then a page that took
- * the key decides, else the window closes. A window opened with swipe-back disabled is never closed by
- * the key, even in the moment before its page has started and taken it: the login window cannot be
- * left that way without signing in.
- */
-export function pressBack(win: BackKeyWindow, close: () => void): void {
-  const module = [...win.overlays].reverse().find((overlay) => overlay.options.onBack)
-  if (module) module.options.onBack?.()
-  else if (win.keyback) win.keyback()
-  else if (win.swipeBack || win.started) close()
-}
-
 interface BackKeyDeps {
   /**
    * History entries the app should hold above the start page: one for each window above it and one

@@ -3,9 +3,10 @@ import type { Api } from '../../core/client-types'
 import type { Host, Metrics, OpenFrameOptions, OpenWinOptions, PageContext, PageController, PageModule, PageRegistry, Params } from '../host'
 import { createBus } from '../bus'
 import { createPageScope, type PageScope } from '../page-scope'
-import { removeWindow as takeOffStack, showFrameAgain, topLayer, type StackPage } from '../window-stack'
+import { alreadyOnTop, removeWindow as takeOffStack, showFrameAgain, topLayer, type StackPage } from '../window-stack'
 import { createDevices, createFileOwner, type FileOwner } from './devices'
-import { createBackKey, pressBack } from './back-key'
+import { pressBack } from '../back-rules'
+import { createBackKey } from './back-key'
 import { feedback } from './feedback'
 import type { OverlayHandle, OverlayLayer, OverlayOptions } from './overlay'
 import { createLocalStore } from './store'
@@ -135,8 +136,7 @@ export function createShell(options: ShellOptions) {
   }
 
   function openWindow(name: string, pageName: string, params: Params = {}, opts: OpenWinOptions = {}): void {
-    // a second tap while the window slides in (or once it is there) opens nothing more
-    if (windows[windows.length - 1]?.name === name) return
+    if (alreadyOnTop(windows, name)) return
     const win = reactive({
       id: nextId++,
       name,

@@ -1,4 +1,5 @@
 import type { Devices, InputEvent, ScanEvent, SheetEvent, MenuEvent, AlertEvent, VideoRecordResult } from '../../host'
+import { BACK_ANSWERS } from '../../back-rules'
 import type { OverlayLayer } from '../overlay'
 import { openCalendar } from './calendar'
 import { createFileOwner, type FileOwner } from './local-files'
@@ -30,18 +31,18 @@ export { resolveLocalFile, releaseLocalFile, createFileOwner, type FileOwner } f
  */
 export function createDevices(layer: OverlayLayer, files: FileOwner = createFileOwner(), pageLayer: OverlayLayer = layer): Devices {
   return {
-    scanQr: () => ask<ScanEvent>(layer, DeviceScanner, {}, { back: { answer: { eventType: 'cancel' } }, fullScreen: true }),
+    scanQr: () => ask<ScanEvent>(layer, DeviceScanner, {}, { back: BACK_ANSWERS.scanQr, fullScreen: true }),
     pickPicture: async (request) => {
       const picked = await pickPicture(layer, request)
       return { data: files.keep(picked.data) }
     },
     actionSheet: (items, cancelTitle = '取消') =>
-      ask<SheetEvent>(layer, DeviceActionSheet, { items, cancelTitle }, { back: { answer: { eventType: 'cancel' } } }),
-    popupMenu: (items) => ask<MenuEvent>(layer, DevicePopupMenu, { items }, { back: { answer: { eventType: 'cancel' } } }),
-    evaluation: (dialog) => ask<{ index: number }>(layer, DeviceEvaluation, { ...dialog }, { back: 'close' }),
-    alert: (dialog) => ask<AlertEvent>(layer, DeviceAlert, { ...dialog }, { back: 'close' }),
-    popupAlert: (message, button) => ask<void>(layer, DevicePopupAlert, { message, button }, { back: 'hold' }),
-    input: (dialog) => ask<InputEvent>(layer, DeviceInputDialog, { ...dialog }, { back: { answer: { eventType: 'left' } } }),
+      ask<SheetEvent>(layer, DeviceActionSheet, { items, cancelTitle }, { back: BACK_ANSWERS.actionSheet }),
+    popupMenu: (items) => ask<MenuEvent>(layer, DevicePopupMenu, { items }, { back: BACK_ANSWERS.popupMenu }),
+    evaluation: (dialog) => ask<{ index: number }>(layer, DeviceEvaluation, { ...dialog }, { back: BACK_ANSWERS.evaluation }),
+    alert: (dialog) => ask<AlertEvent>(layer, DeviceAlert, { ...dialog }, { back: BACK_ANSWERS.alert }),
+    popupAlert: (message, button) => ask<void>(layer, DevicePopupAlert, { message, button }, { back: BACK_ANSWERS.popupAlert }),
+    input: (dialog) => ask<InputEvent>(layer, DeviceInputDialog, { ...dialog }, { back: BACK_ANSWERS.input }),
 
     openCalendar: (options, onOpen) => openCalendar(options.inPage ? pageLayer : layer, options, onOpen),
     openChatBar: (options, listener) =>
@@ -69,7 +70,7 @@ export function createDevices(layer: OverlayLayer, files: FileOwner = createFile
           height: options.height ?? 640,
           accentColor: options.accentColor ?? '#cd0000',
         },
-        { back: { answer: { result: 'cancel', fileUrl: '', filePic: '' } }, fullScreen: true },
+        { back: BACK_ANSWERS.recordVideo, fullScreen: true },
       )
       return { ...recorded, fileUrl: files.keep(recorded.fileUrl), filePic: files.keep(recorded.filePic) }
     },

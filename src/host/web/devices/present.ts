@@ -1,12 +1,6 @@
 import type { Component } from 'vue'
+import type { BackAnswer } from '../../back-rules'
 import type { OverlayHandle, OverlayLayer } from '../overlay'
-
-/**
- * What the phone's back key does to a module that waits for a person: answer for them and take it
- * down, take it down unanswered (a choice the person has no way to refuse, so none is made up), or
- * keep it up (a message only its button closes).
- */
-export type BackAnswer<T> = { answer: T } | 'close' | 'hold'
 
 export interface AskOptions<T> {
   back?: BackAnswer<T>

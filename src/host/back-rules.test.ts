@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { pressBack, type BackKeyWindow } from './back-key'
+import { pressBack, type BackKeyWindow } from './back-rules'
 
 describe('a press of the back key on the top window', () => {
   const module = () => ({ options: { onBack: vi.fn() } })
