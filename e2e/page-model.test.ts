@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ShellProbe } from './app-pages/shell-probe'
 import { startApp, topWindow, type App } from './support/app'
+import { expectTitleBarFits } from './support/checks'
 import { picture, pickFile } from './support/files'
 
 let app: App
@@ -74,5 +75,12 @@ describe('page model in the browser', () => {
     await bar.getByRole('button', { name: '更多' }).tap()
     await bar.getByRole('heading', { name: '改过1次' }).waitFor()
     expect(await page.locator('[data-page="test_body"] [data-test="taps"]').textContent()).toBe('1')
+  })
+
+  it('a title longer than the bar stays on one line inside it', async () => {
+    const name = `老年人常见慢性病的居家照护与康复训练系列课程${'ABCDEFGHIJ'.repeat(4)}`
+    const page = await openTestWindow('test_header', { name })
+    await topWindow(page).locator('[data-titlebar]').getByRole('heading', { name }).waitFor()
+    await expectTitleBarFits(page)
   })
 })
