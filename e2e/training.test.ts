@@ -241,6 +241,8 @@ describe('video series and study', () => {
     await question.getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => toast(page).textContent()).toBe('答对了！')
     const second = study.locator('fieldset').nth(1)
+    // the dialog names the right answer by its codes, so each option shows its own
+    expect(await second.locator('label.option .code').allTextContents()).toEqual(lesson.questions[1]!.options.map((option) => `${option.code}.`))
     await second.getByRole('button', { name: '提交' }).tap()
     await dialog(page).getByText(`正确答案：${lesson.questions[1]!.answer}`).waitFor()
     await dialog(page).getByRole('button', { name: '确定' }).tap()
