@@ -1,4 +1,5 @@
-import { mkdtemp } from 'node:fs/promises'
+import { existsSync } from 'node:fs'
+import { mkdtemp, readdir } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
@@ -303,7 +304,45 @@ describe('daily life record', () => {
     expect(await list.locator('li', { hasText: content }).count()).toBe(1)
     expect(refused).toBe(1)
   })
+
+  it('a submission stored by the service whose answer was lost on the way back, sent again by "提交": one record, one picture', async () => {
+    const page = await phone(MANAGER)
+    await openList(page, '日常活动', 'daily_life_list')
+    await topWindow(page).getByRole('button', { name: '新增' }).tap()
+    const form = frame(page, 'daily_life_add')
+    const content = `答复丢失 ${stamp()}`
+    await form.getByRole('textbox', { name: '日常活动内容' }).fill(content)
+    await addAlbumPicture(page, 'daily_life_add')
+    const files = await uploadedFiles()
+    let lost = 0
+    await page.route('**/api/', async (route) => {
+      if (lost === 0 && route.request().postDataBuffer()?.includes('daily.life.add')) {
+        lost++
+        // the service stores it; the phone never hears so
+        expect((await (await route.fetch()).json()) as { code: number }).toMatchObject({ code: 1 })
+        await route.abort('connectionreset')
+      } else {
+        await route.continue()
+      }
+    })
+    await form.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('系统异常')
+    await form.getByRole('button', { name: '提交' }).tap()
+    await saved(page, 'daily_life_add_header')
+    const item = frame(page, 'daily_life_list').locator('li', { hasText: content })
+    await item.locator('img.picture').waitFor()
+    expect(await item.count()).toBe(1)
+    expect(await item.locator('img.picture').count()).toBe(1)
+    expect(await uploadedFiles()).toBe(files + 1)
+    expect(lost).toBe(1)
+  })
 })
+
+/** The pictures and clips the service holds. */
+async function uploadedFiles(): Promise<number> {
+  const root = join(app.dataDir, 'static', 'uploads')
+  return existsSync(root) ? (await readdir(root, { recursive: true })).filter((name) => name.includes('.')).length : 0
+}
 
 describe('entry for an elder of the hub', () => {
   it('a physical check from the hub carries its elder and ends with the success alert', async () => {

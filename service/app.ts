@@ -8,6 +8,7 @@ import { join, relative, resolve, sep } from 'node:path'
 import type { Duplex, Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { Envelope } from '../src/core/wire'
+import { createAnsweredRequests, type AnsweredRequestsOptions } from './answered-requests'
 import type { Db } from './db'
 import { resolveStatic, staticRoot, uploadTempDir } from './files'
 import type { Caller, Fields, Files, Route, UploadedFile } from './methods/context'
@@ -67,6 +68,8 @@ export interface AppOptions {
   thumbnailCache?: ThumbnailCacheOptions
   /** how long a whole request may take to arrive (30 s), and a connection may sit idle (10 s) */
   timeouts?: { requestMs: number; idleMs: number }
+  /** how long and how many answers to submissions named by a `request_id` are kept */
+  answeredRequests?: AnsweredRequestsOptions
 }
 
 interface Call {
@@ -227,6 +230,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { db, dataDir } = options
   const methods = options.methods ?? allMethods()
   const signatures = createSignatureCheck({ signKey: options.signKey, appId: options.appId, maxPerCaller: options.replaysPerCaller })
+  const answered = createAnsweredRequests(db, options.answeredRequests)
   removeExpiredTokens(db)
   const maxUploads = options.maxUploads ?? 8
   // whatever an earlier run left half-written goes
@@ -294,8 +298,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return { name, route, caller, address }
   }
 
+  /**
+   * Answers an admitted call. A signed-in caller's call that names a `request_id` the service already
+   * answered with a success (its answer lost on the way back) gets that answer again, and its method
+   * does not run: nothing is stored twice, and the repeat's files go with its temporary files.
+   */
   async function dispatch(call: Call, admission: Admission, request: FastifyRequest): Promise<Envelope> {
     if (admission.refusal) return admission.refusal
+    const { name, route, caller } = admission
+    const run = () => runMethod(call, admission, request)
+    return !route.open && caller ? answered.once(caller.id, name, call.fields.request_id, run) : run()
+  }
+
+  async function runMethod(call: Call, admission: Admission & { refusal?: undefined }, request: FastifyRequest): Promise<Envelope> {
     const { name, route, caller, address } = admission
     const media = openMediaBatch(dataDir)
     const base = { fields: call.fields, files: call.files, db, address, media }

@@ -40,7 +40,7 @@ export function signed(fields: Readonly<Record<string, string | undefined>>): Re
 }
 
 /** The fields the client adds to every call, as text; a test may set any of them itself. */
-type AddedFields = Partial<Record<'app_id' | 'random_str' | 'timestamp' | 'sign' | 'iid' | 'admin_id' | 'is_admin' | 'admin_token', string>>
+type AddedFields = Partial<Record<'app_id' | 'random_str' | 'timestamp' | 'sign' | 'iid' | 'admin_id' | 'is_admin' | 'admin_token' | 'request_id', string>>
 
 /** A call of a method of the wire map: its own fields by their wire names, so a renamed field fails the typecheck. */
 export type TestCall<M extends MethodName> = { method: M } & FormText<M> & AddedFields

@@ -1,5 +1,5 @@
 import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { FieldValue } from './wire'
 
 /** The only fields that take part in the signature, in the order of their names. */
@@ -20,4 +20,12 @@ export function randomStr(random: () => number = Math.random): string {
 
 export function unixTime(now: () => number = Date.now): number {
   return Math.floor(now() / 1000)
+}
+
+/**
+ * A text no other submission will carry: 32 hex digits from the platform's secure random source
+ * (available over plain HTTP too, unlike `crypto.randomUUID`).
+ */
+export function uniqueText(): string {
+  return bytesToHex(randomBytes(16))
 }

@@ -52,6 +52,36 @@ describe('guarded submit', () => {
     expect(success).toHaveBeenCalledTimes(1)
   })
 
+  it('names the submission by one request_id after the page fields, the same on every retry, and a new one for the next form', async () => {
+    const { service, world, tap } = setup()
+    const names = (at: number) => service.calls[at]!.sent.map(([name]) => name)
+    tap()
+    service.fail('daily.care.add', new Error('no answer within 15000 ms'))
+    await settle()
+    // signed out for a moment: that tap sends nothing and keeps the id for the next
+    const login = world.store.get('user_info')
+    world.store.set('user_info', '')
+    tap()
+    world.store.set('user_info', login)
+    tap()
+    service.answer('daily.care.add', { code: 9, msg: '老人不存在' })
+    await settle()
+    tap()
+    service.answer('daily.care.add', { code: 1 })
+    await settle()
+
+    const ids = service.of('daily.care.add').map((call) => call.fields.request_id)
+    expect(ids).toHaveLength(3)
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(new Set(ids).size).toBe(1)
+    expect(names(0).slice(names(0).indexOf('type'), names(0).indexOf('type') + 3)).toEqual(['type', 'request_id', 'iid'])
+
+    const next = setup()
+    next.tap()
+    expect(next.service.calls[0]!.fields.request_id).toMatch(/^[0-9a-f]{32}$/)
+    expect(next.service.calls[0]!.fields.request_id).not.toBe(ids[0])
+  })
+
   it('releases the form when the call cannot go out because nobody is signed in', () => {
     const { service, world, submit, tap } = setup()
     world.store.set('user_info', '')

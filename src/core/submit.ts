@@ -2,12 +2,20 @@ import { reactive } from 'vue'
 import type { Host } from '../host/host'
 import type { Api, Files } from './client-types'
 import { customPrompt } from './helpers'
+import { uniqueText } from './sign'
 import type { EnvelopeOf, MethodName, RequestOf } from './wire'
 
 /** The progress title of a form's submission. */
 export const SUBMITTING = '提交中，请稍后...'
 /** A tap on a form's submit button while it is sending, or after it has saved. */
 export const NO_RESUBMIT = '请不要重复提交'
+/**
+ * The field a guarded submit sends after the page's own: one text per form, the same on every retry
+ * until the service has said `code` 1. A service that already stored a submission whose answer was
+ * lost (a time-out, a dropped connection) answers the retry as it answered the first and stores
+ * nothing twice; one that does not know the field ignores it.
+ */
+export const REQUEST_ID = 'request_id'
 
 /**
  * - `idle`: editing; a tap may send
@@ -43,7 +51,8 @@ export interface GuardedSubmit {
    * Sends the form's call under the guard: locks the form, shows the progress indicator (with the upload
    * percentage as its text while file parts go up) and hands the answer to `outcome`. A failure releases
    * the form with everything in it kept, for another try; so does a call that could not go out (nobody
-   * signed in: the service client has said so). Answers whether the call went out.
+   * signed in: the service client has said so); the retry carries the same `request_id`. Answers
+   * whether the call went out.
    */
   send<M extends MethodName>(request: RequestOf<M>, files: Files | undefined, outcome: SubmitOutcome<M>): boolean
 }
@@ -59,6 +68,8 @@ export function createGuardedSubmit(
   const { host } = ctx
   const title = options.progressTitle === undefined ? SUBMITTING : options.progressTitle
   const state = reactive({ phase: 'idle' as SubmitPhase })
+  /** made at the first send, kept across failures, dropped after a success */
+  let requestId: string | undefined
 
   function showProgress(text: string): void {
     if (title !== null) host.showProgress(title, text)
@@ -85,11 +96,15 @@ export function createGuardedSubmit(
             if (state.phase === 'sending' && total > 0) showProgress(`已上传 ${Math.min(100, Math.floor((sent * 100) / total))}%`)
           }
         : undefined
+    requestId ??= uniqueText()
+    // after the page's fields: every specified field keeps its place
+    const fields: RequestOf<M> = { ...request, [REQUEST_ID]: requestId }
     const went = ctx.api.apiRequest(
-      request,
+      fields,
       (result) => {
         const saved = Number(result.code) === 1
         state.phase = saved ? 'done' : 'idle'
+        if (saved) requestId = undefined
         hideProgress()
         if (saved) outcome.success(result)
         else if (outcome.failure) outcome.failure(result)

@@ -26,8 +26,9 @@ function open(key: KindKey, variant: FormVariant, role: Role = 'carer', options:
 }
 
 /** What the form put on the wire after `method`, in order, without the client's own fields. */
+/** The form's own fields as sent, without what the service client and the guarded submit add. */
 function pageFields(call: { sent: ReadonlyArray<readonly [string, string]> }): Array<[string, string]> {
-  const own = new Set(['app_id', 'random_str', 'timestamp', 'method', 'iid', 'admin_id', 'is_admin', 'admin_token', 'sign'])
+  const own = new Set(['app_id', 'random_str', 'timestamp', 'method', 'request_id', 'iid', 'admin_id', 'is_admin', 'admin_token', 'sign'])
   return call.sent.filter(([name]) => !own.has(name)).map(([name, value]) => [name, value])
 }
 

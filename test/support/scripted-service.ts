@@ -9,8 +9,11 @@ export interface RecordedCall<M extends MethodName = MethodName> {
   url: string
   /** the fields in the order they were sent */
   sent: ReadonlyArray<readonly [string, string]>
-  /** by wire name: the client's own fields and, for a call picked by its method, that method's fields */
-  fields: AddedText & FormText<M>
+  /**
+   * by wire name: the client's own fields and, for a call picked by its method, that method's fields;
+   * a guarded submit's call carries its `request_id` too
+   */
+  fields: AddedText & FormText<M> & { readonly request_id?: string }
   files: Readonly<Record<string, string>>
   timeoutMs: number
   /** what the caller asked to hear of the upload's progress */
