@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
-import { checkScreen } from './support/checks'
+import { checkScreen, expectNothingCut } from './support/checks'
 import { picture } from './support/files'
 import { frame } from './support/lists'
 import { writeQrY4m } from './support/y4m'
@@ -335,6 +335,54 @@ describe('daily life record', () => {
     expect(await item.locator('img.picture').count()).toBe(1)
     expect(await uploadedFiles()).toBe(files + 1)
     expect(lost).toBe(1)
+  })
+})
+
+describe('long names and texts', () => {
+  /** Every elder name the service answers made long, in Chinese and as one word without breaks. */
+  async function longNames(page: Page) {
+    const LONG = `${'娜'.repeat(24)}AVeryLongLatinNameWithoutAnyBreakAtAllThatKeepsGoingOn`
+    const lengthen = (value: unknown, key = ''): unknown => {
+      if (Array.isArray(value)) return value.map((each) => lengthen(each))
+      if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, lengthen(v, k)]))
+      return (key === 'name' || key === 'older_name') && typeof value === 'string' ? `${value}${LONG}` : value
+    }
+    await page.route('**/api/', async (route) => {
+      const response = await route.fetch()
+      return route.fulfill({ response, json: lengthen(await response.json()) })
+    })
+  }
+
+  it('wrap inside the screen: the elder list, the hub, the hub\'s form, the physical checks and their detail, the picker', async () => {
+    const { page } = await app.phone()
+    await longNames(page)
+    await signIn(page, CARER)
+    await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
+    await frame(page, 'older_list').locator('li').first().waitFor()
+    await expectNothingCut(page)
+    await frame(page, 'older_list').locator('li').first().getByRole('button').tap()
+    await frame(page, 'older_action').getByRole('button', { name: '体检' }).tap()
+    const form = frame(page, 'older_action_daily_physical_add')
+    await form.getByText('AVeryLongLatinName', { exact: false }).waitFor()
+    await form.getByRole('textbox', { name: '体检备注' }).fill(`长备注 ${'NoBreakAnywhereInThisNote'.repeat(4)}`)
+    await expectNothingCut(page)
+    await form.getByRole('button', { name: '提交' }).tap()
+    await page.getByRole('button', { name: '确定' }).tap()
+    await win(page, 'older_action_daily_physical_add_header').waitFor({ state: 'detached' })
+    await win(page, 'older_action_header').getByRole('button', { name: '返回' }).first().tap()
+    await win(page, 'older_list_header').getByRole('button', { name: '返回' }).tap()
+
+    await openList(page, '体检', 'daily_physical_list')
+    await expectNothingCut(page)
+    await frame(page, 'daily_physical_list').locator('li').first().getByRole('button').tap()
+    await frame(page, 'daily_physical_content').getByText('长备注', { exact: false }).waitFor()
+    await expectNothingCut(page)
+    await win(page, 'daily_physical_content_header').getByRole('button', { name: '返回' }).tap()
+    await topWindow(page).getByRole('button', { name: '新增' }).tap()
+    await frame(page, 'daily_physical_add').getByRole('button', { name: '点击添加老人' }).tap()
+    await page.getByRole('button', { name: '手动选择' }).tap()
+    await frame(page, 'older_select_list').locator('li').first().waitFor()
+    await expectNothingCut(page)
   })
 })
 

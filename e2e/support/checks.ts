@@ -66,6 +66,43 @@ export async function expectTitleBarFits(page: Page): Promise<void> {
   if (problems.length > 0) throw new Error(`title bar:\n  ${problems.join('\n  ')}`)
 }
 
+/**
+ * Nothing of the top window is cut off or drawn over its neighbours sideways: every element stays
+ * inside the screen, and every run of text inside its own element, unless that element (or one around
+ * it) clips it on purpose, as an ellipsis does.
+ */
+export async function expectNothingCut(page: Page): Promise<void> {
+  await settle(page)
+  const problems = await page.evaluate(() => {
+    const win = [...document.querySelectorAll('section.win')].at(-1)
+    if (!win) return ['no window']
+    const found: string[] = []
+    const width = window.innerWidth
+    const clipped = (el: Element): boolean => {
+      for (let at: Element | null = el; at && at !== win; at = at.parentElement) if (getComputedStyle(at).overflowX !== 'visible') return true
+      return false
+    }
+    const name = (el: Element) => `<${el.tagName.toLowerCase()} class="${el.getAttribute('class') ?? ''}">`
+    for (const el of win.querySelectorAll<HTMLElement>('*')) {
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      if (box.left < -0.5 || box.right > width + 0.5) found.push(`${name(el)} reaches ${Math.round(box.left)}..${Math.round(box.right)}`)
+      const text = [...el.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')
+      if (text.length === 0 || clipped(el)) continue
+      const range = document.createRange()
+      for (const node of text) {
+        range.selectNodeContents(node)
+        const run = range.getBoundingClientRect()
+        if (run.left < box.left - 0.5 || run.right > box.right + 0.5) {
+          found.push(`the text "${node.textContent!.trim().slice(0, 20)}" runs out of ${name(el)} (${Math.round(run.left)}..${Math.round(run.right)} in ${Math.round(box.left)}..${Math.round(box.right)})`)
+        }
+      }
+    }
+    return found
+  })
+  if (problems.length > 0) throw new Error(`cut off:\n  ${problems.join('\n  ')}`)
+}
+
 /** Every screen in one line: accessible, and its title bar (when it has one) as a finger needs it. */
 export async function checkScreen(page: Page, options: { titleBar?: boolean } = {}): Promise<void> {
   await expectAccessible(page)
