@@ -12,7 +12,7 @@ import { trainingSeed } from './seeds/training'
 import { videoSeed } from './seeds/videos'
 
 /** Areas added later append their seed here; the home and its staff come first. */
-const SEEDS: readonly AreaSeed[] = [homeSeed, elderSeed, videoSeed, trainingSeed, rosterSeed, recordSeed, staffSeed, eventSeed, albumSeed]
+const SEEDS: readonly AreaSeed[] = [homeSeed, elderSeed, videoSeed, trainingSeed, recordSeed, staffSeed, rosterSeed, eventSeed, albumSeed]
 
 /**
  * Where the demo password comes from: the one given, else one made now. A made password is never

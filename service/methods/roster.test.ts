@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RosterDay } from '../../src/core/wire'
-import { CARER, MANAGER, startTestService, type TestService } from '../testing'
+import { CARER, EVENT_CARER, MANAGER, startTestService, type TestService } from '../testing'
 
 let service: TestService
 
@@ -24,10 +24,10 @@ async function month(who: typeof CARER, date: string): Promise<RosterDay[]> {
 
 describe('work.plan.list', () => {
   it.each([-1, 0, 1, 2])('gives each demo account its own days of the month %i from now, every shift type, some days left open', async (offset) => {
-    const [carer, manager] = [await month(CARER, monthText(offset)), await month(MANAGER, monthText(offset))]
+    const [carer, manager, eventCarer] = [await month(CARER, monthText(offset)), await month(MANAGER, monthText(offset)), await month(EVENT_CARER, monthText(offset))]
     const [year, number] = monthText(offset).split('-').map(Number)
     const daysInMonth = new Date(year!, number!, 0).getDate()
-    for (const days of [carer, manager]) {
+    for (const days of [carer, manager, eventCarer]) {
       expect(new Set(days.map((day) => day.type))).toEqual(new Set([1, 2, 3, 4]))
       const nums = days.map((day) => day.num)
       expect(nums).toEqual([...new Set(nums)].sort((a, b) => a - b))
@@ -36,6 +36,7 @@ describe('work.plan.list', () => {
       expect(days.length).toBeLessThan(daysInMonth)
     }
     expect(carer).not.toEqual(manager)
+    expect(eventCarer).not.toEqual(carer)
   })
 
   it('answers an empty list for a month without a roster', async () => {

@@ -1,5 +1,6 @@
 import type { AreaSeed } from './area-seed'
 import { DEMO_STAFF } from './home'
+import { DEMO_EVENT_CARER } from './staff'
 
 /** Two early shifts, two middle, two late, two days of rest, round and round. */
 const ROTA = [1, 1, 2, 2, 3, 3, 4, 4] as const
@@ -32,7 +33,9 @@ export const rosterSeed: AreaSeed = {
     const insert = db.prepare('INSERT INTO work_plans (staff_id, day, type) VALUES (?, ?, ?)')
     const today = new Date()
     db.transaction(() => {
-      DEMO_STAFF.forEach((staff, i) => demoRoster(i, today).forEach(({ day, type }) => insert.run(staff.id, day, type)))
+      // every demo account the README names has its shifts to look at
+      const accounts = [...DEMO_STAFF, DEMO_EVENT_CARER]
+      accounts.forEach((staff, i) => demoRoster(i, today).forEach(({ day, type }) => insert.run(staff.id, day, type)))
     })()
   },
 }
