@@ -103,8 +103,16 @@ export async function expectNothingCut(page: Page): Promise<void> {
   if (problems.length > 0) throw new Error(`cut off:\n  ${problems.join('\n  ')}`)
 }
 
+/** Only the top window can be reached: every window below it is inert, so a screen reader reads one screen. */
+export async function expectOneWindowReachable(page: Page): Promise<void> {
+  const reachable = await page.locator('section.win').evaluateAll((wins) => wins.filter((win) => !(win as HTMLElement).inert).map((win) => win.getAttribute('data-window')))
+  const top = await page.locator('section.win').last().getAttribute('data-window')
+  if (reachable.length !== 1 || reachable[0] !== top) throw new Error(`windows reachable: ${reachable.join(', ')}; only the top one, ${top}, should be`)
+}
+
 /** Every screen in one line: accessible, and its title bar (when it has one) as a finger needs it. */
 export async function checkScreen(page: Page, options: { titleBar?: boolean } = {}): Promise<void> {
   await expectAccessible(page)
+  await expectOneWindowReachable(page)
   if (options.titleBar !== false) await expectTitleBarFits(page)
 }
