@@ -13,7 +13,9 @@ afterAll(async () => {
   await app?.close()
 })
 
-const SHIFT_BACKGROUNDS = ['rgb(0, 191, 255)', 'rgb(255, 102, 0)', 'rgb(3, 3, 3)', 'rgb(0, 139, 69)']
+/** Each shift's background as drawn, and the name it is read out by. */
+const SHIFTS: Record<string, string> = { 'rgb(0, 191, 255)': '早班', 'rgb(255, 102, 0)': '中班', 'rgb(3, 3, 3)': '晚班', 'rgb(0, 139, 69)': '休息' }
+const SHIFT_BACKGROUNDS = Object.keys(SHIFTS)
 
 function monthText(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`
@@ -49,6 +51,12 @@ describe('duty roster', () => {
     const colours = new Set(Object.values(await markedDays(page, thisMonth)))
     for (const colour of colours) expect(SHIFT_BACKGROUNDS).toContain(colour)
     expect(colours.size).toBeGreaterThan(1)
+    // what the colour tells the eye, the day's name tells a screen reader
+    const named = await body
+      .locator(`[data-device="calendar"] [data-date^="${thisMonth}-"][aria-label]`)
+      .evaluateAll((days) => days.map((day) => [getComputedStyle(day).backgroundColor, day.getAttribute('aria-label') ?? '', day.textContent?.trim() ?? '']))
+    expect(named).toHaveLength(Object.keys(await markedDays(page, thisMonth)).length)
+    for (const [colour, label, day] of named) expect(label).toBe(`${day}日 ${SHIFTS[colour!]}`)
     await checkScreen(page)
 
     await body.getByRole('button', { name: '下个月' }).tap()

@@ -182,6 +182,8 @@ export interface MarkedDate {
   date: string
   bg?: string
   color?: string
+  /** what the mark means, read out with the day where its colour cannot be seen */
+  label?: string
 }
 export interface CalendarOptions {
   /**

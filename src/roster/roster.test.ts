@@ -14,15 +14,15 @@ function open() {
 
 describe('roster marks', () => {
   it.each([
-    [1, '#00BFFF', '#Ffffff'],
-    [2, '#ff6600', '#Ffffff'],
-    [3, '#030303', '#Ffffff'],
-    [4, '#008B45', '#Ffffff'],
-    [0, '#Ffffff', '#030303'],
-    [5, '#Ffffff', '#030303'],
-    ['2', '#ff6600', '#Ffffff'],
-  ])('type %j is drawn %s on %s', (type, bg, color) => {
-    expect(markedDates('2019-07', [{ num: 5, type: type as number }])).toEqual([{ date: '2019-07-05', bg, color }])
+    [1, { bg: '#00BFFF', color: '#Ffffff', label: '早班' }],
+    [2, { bg: '#ff6600', color: '#Ffffff', label: '中班' }],
+    [3, { bg: '#030303', color: '#Ffffff', label: '晚班' }],
+    [4, { bg: '#008B45', color: '#Ffffff', label: '休息' }],
+    [0, { bg: '#Ffffff', color: '#030303' }],
+    [5, { bg: '#Ffffff', color: '#030303' }],
+    ['2', { bg: '#ff6600', color: '#Ffffff', label: '中班' }],
+  ])('type %j is drawn %j', (type, mark) => {
+    expect(markedDates('2019-07', [{ num: 5, type: type as number }])).toEqual([{ date: '2019-07-05', ...mark }])
   })
 
   it('skips day 0 and keeps the order received', () => {
@@ -40,8 +40,8 @@ describe('roster screen', () => {
     expect(service.of('work.plan.list').map((call) => call.fields.date)).toEqual(['2026-01'])
     expect(marks()).toEqual([
       [
-        { date: '2026-01-05', bg: '#00BFFF', color: '#Ffffff' },
-        { date: '2026-01-06', bg: '#ff6600', color: '#Ffffff' },
+        { date: '2026-01-05', bg: '#00BFFF', color: '#Ffffff', label: '早班' },
+        { date: '2026-01-06', bg: '#ff6600', color: '#Ffffff', label: '中班' },
       ],
     ])
     expect(world.toasts).toEqual([])
