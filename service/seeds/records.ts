@@ -39,15 +39,13 @@ const LIFE_NOTES = [
   '协助沐浴，水温适宜，过程顺利。',
   '参加手工课，折了几只纸鹤。',
 ]
-const MEAL_NOTES = [
-  '小米粥一碗，鸡蛋一个，馒头半个，全部吃完。',
-  '米饭一碗，清蒸鱼、炒青菜，食欲良好。',
-  '面条一碗，番茄炒蛋，吃了大半。',
-  '南瓜粥、蒸红薯，进食缓慢，已协助喂食。',
-  '水果拼盘和酸奶一杯，作为加餐。',
-  '软米饭、冬瓜排骨汤，汤喝完，饭剩少许。',
-  '馄饨一碗，饭后饮温水200毫升。',
-]
+/** What was eaten, by meal slot 1 to 4 (breakfast, lunch, dinner, a snack), so each note fits its slot. */
+const MEAL_NOTES: Record<number, readonly string[]> = {
+  1: ['小米粥一碗，鸡蛋一个，馒头半个，全部吃完。', '南瓜粥、蒸红薯，进食缓慢，已协助喂食。'],
+  2: ['米饭一碗，清蒸鱼、炒青菜，食欲良好。', '软米饭、冬瓜排骨汤，汤喝完，饭剩少许。'],
+  3: ['面条一碗，番茄炒蛋，吃了大半。', '馄饨一碗，饭后饮温水200毫升。'],
+  4: ['水果拼盘和酸奶一杯，作为加餐。', '藕粉一小碗，饼干两块。'],
+}
 const PHYSICAL_NOTES = ['', '精神好，无不适主诉。', '诉膝关节轻微疼痛，已告知医生。', '血压略高，明日复测。', '睡眠欠佳，建议午后减少饮茶。']
 const PRESSURES = ['128/82', '135/86', '142/90', '120/78', '131/84', '138/88']
 
@@ -165,7 +163,7 @@ export const recordSeed: AreaSeed = {
             oid: admin === MANAGER.id ? undefined : elder(n * 3 + 1),
             admin_id: admin,
             slot,
-            content: MEAL_NOTES[n % MEAL_NOTES.length]!,
+            content: MEAL_NOTES[slot]![day % 2]!,
             meal_date: dateOf(moment),
             action_type: video ? 2 : 1,
             photo,
