@@ -4,7 +4,10 @@ import { createHttpTransport } from './http-transport'
 /** Just enough of XMLHttpRequest to see what the transport sends and to answer it. */
 class FakeXhr {
   static last: FakeXhr | undefined
-  upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null }
+  upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null; onload: (() => void) | null } = {
+    onprogress: null,
+    onload: null,
+  }
   onload: (() => void) | null = null
   onerror: (() => void) | null = null
   ontimeout: (() => void) | null = null
@@ -24,9 +27,13 @@ class FakeXhr {
   send(body: unknown): void {
     this.body = body
   }
+  abort(): void {
+    this.onabort?.()
+  }
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.unstubAllGlobals()
   FakeXhr.last = undefined
 })
@@ -75,6 +82,31 @@ describe('the browser transport', () => {
     xhr.responseText = '{"code":1}'
     xhr.onload!()
     expect(await answer).toEqual({ code: 1 })
+  })
+
+  it('gives an upload as long as it keeps moving, and times it out once nothing has moved for the time-out', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr)
+    vi.useFakeTimers()
+    const transport = createHttpTransport(async (path) => new Blob([path], { type: 'image/jpeg' }))
+    const slow = transport.post('http://service.test/api/', fields, [['pic0', 'blob:a']], 15_000)
+    const xhr = await sent()
+    expect(xhr.timeout).toBe(0)
+    // a slow line: a little every 10 s, 40 s in all, then the service takes 14 s to answer
+    for (const loaded of [1, 2, 3, 4]) {
+      vi.advanceTimersByTime(10_000)
+      xhr.upload.onprogress!({ lengthComputable: true, loaded, total: 4 })
+    }
+    xhr.upload.onload!()
+    vi.advanceTimersByTime(14_000)
+    xhr.responseText = '{"code":1}'
+    xhr.onload!()
+    expect(await slow).toEqual({ code: 1 })
+
+    const stuck = transport.post('http://service.test/api/', fields, [['pic0', 'blob:a']], 15_000)
+    const stuckXhr = await vi.waitFor(() => (FakeXhr.last !== xhr && FakeXhr.last?.body ? FakeXhr.last : Promise.reject(new Error('not sent'))))
+    stuckXhr.upload.onprogress!({ lengthComputable: true, loaded: 1, total: 4 })
+    vi.advanceTimersByTime(15_000)
+    await expect(stuck).rejects.toThrow(/nothing moved within 15000 ms/)
   })
 
   it.each([

@@ -11,7 +11,8 @@ const fetchBlob: FileResolver = async (path) => {
 
 /**
  * The browser's transport: URL-encoded body without files, multipart with them. XHR rather than fetch
- * because it has a time-out of its own and reports upload progress.
+ * because it has a time-out of its own and reports upload progress. A call with file parts times out
+ * when nothing has moved for the time-out, rather than when the whole call has taken that long.
  */
 export function createHttpTransport(resolveFile: FileResolver = fetchBlob): Transport {
   return {
@@ -32,24 +33,48 @@ export function createHttpTransport(resolveFile: FileResolver = fetchBlob): Tran
       return new Promise<unknown>((resolve, reject) => {
         const xhr = new XMLHttpRequest()
         xhr.open('POST', url)
-        xhr.timeout = timeoutMs
         xhr.responseType = 'text'
-        // only a body with file parts takes long enough to be worth a percentage
-        if (onUploadProgress && files.length > 0) {
-          xhr.upload.onprogress = (event) => {
-            if (event.lengthComputable) onUploadProgress(event.loaded, event.total)
+        let stalled: ReturnType<typeof setTimeout> | undefined
+        let stalledOut = false
+        const settle = (): void => clearTimeout(stalled)
+        if (files.length === 0) {
+          xhr.timeout = timeoutMs
+        } else {
+          // Ten photos or a clip on a phone's mobile data can take longer than the time-out to go up,
+          // and a time-out on the whole call would then fail every try. With file parts it runs out
+          // only when nothing has moved for that long: while the parts go up, then while the answer
+          // is awaited.
+          const restart = (): void => {
+            settle()
+            stalled = setTimeout(() => {
+              stalledOut = true
+              xhr.abort()
+            }, timeoutMs)
           }
+          xhr.upload.onprogress = (event) => {
+            restart()
+            if (onUploadProgress && event.lengthComputable) onUploadProgress(event.loaded, event.total)
+          }
+          xhr.upload.onload = restart
+          restart()
         }
         xhr.onload = () => {
+          settle()
           try {
             resolve(JSON.parse(xhr.responseText))
           } catch {
             reject(new Error(`answer is not JSON (HTTP ${xhr.status})`))
           }
         }
-        xhr.onerror = () => reject(new Error('no connection'))
+        xhr.onerror = () => {
+          settle()
+          reject(new Error('no connection'))
+        }
         xhr.ontimeout = () => reject(new Error(`no answer within ${timeoutMs} ms`))
-        xhr.onabort = () => reject(new Error('aborted'))
+        xhr.onabort = () => {
+          settle()
+          reject(new Error(stalledOut ? `nothing moved within ${timeoutMs} ms` : 'aborted'))
+        }
         xhr.send(body)
       })
     },
