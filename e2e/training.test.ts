@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EXAM_PAPERS, TRAINING_VIDEOS } from '../service/seeds/content'
 import { CARER, signIn, startApp, toast, topWindow, type App } from './support/app'
-import { checkScreen } from './support/checks'
+import { checkScreen, expectNothingCut } from './support/checks'
 import { frame } from './support/lists'
 
 let app: App
@@ -246,5 +246,65 @@ describe('video series and study', () => {
     await second.getByRole('button', { name: '提交' }).tap()
     await dialog(page).getByText(`正确答案：${lesson.questions[1]!.answer}`).waitFor()
     await dialog(page).getByRole('button', { name: '确定' }).tap()
+  })
+})
+
+describe('long texts', () => {
+  const LONG = `${'长'.repeat(30)}AVeryLongLatinWordWithoutAnyBreakAtAllThatKeepsGoingOn`
+  /** Every title, option, explanation and tab the service answers made long, in Chinese and as one word without breaks. */
+  async function longTexts(page: Page): Promise<void> {
+    const lengthen = (value: unknown, key = ''): unknown => {
+      if (Array.isArray(value)) return value.map((each) => lengthen(each))
+      if (value !== null && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, lengthen(v, k)]))
+      return ['title', 'content', 'question_explain', 'name'].includes(key) && typeof value === 'string' ? `${LONG}${value}` : value
+    }
+    await page.route('**/api/', async (route) => {
+      const response = await route.fetch()
+      return route.fulfill({ response, json: lengthen(await response.json()) })
+    })
+  }
+
+  it('wrap inside the screen: the strip, a video list, the study questions, practice and its dialog, the book and a retest', async () => {
+    const { page } = await app.phone({ storageState: signedIn })
+    await longTexts(page)
+    await frame(page, 'daily_action').getByText('在线培训', { exact: true }).tap()
+    const strip = frame(page, 'train').locator('.videos li')
+    await strip.first().waitFor()
+    await expectNothingCut(page)
+    await strip.first().getByRole('button').tap()
+    await frame(page, 'video_detail').locator('fieldset').first().waitFor()
+    await expectNothingCut(page)
+    await topWindow(page).getByRole('button', { name: '返回' }).tap()
+    await page.locator('[data-window="video_detail_header"]').waitFor({ state: 'detached' })
+
+    await frame(page, 'train').getByRole('button', { name: '查看更多 >' }).tap()
+    await frame(page, 'video_list').first().locator('li').first().waitFor()
+    await expectNothingCut(page)
+    await topWindow(page).getByRole('button', { name: '返回' }).tap()
+    await page.locator('[data-window="video"]').waitFor({ state: 'detached' })
+
+    const menu = await openMenu(page, '初级理论')
+    await menu.getByRole('button', { name: '练习模式' }).tap()
+    const sheet = frame(page, 'exam_test')
+    await sheet.locator('.sheet').waitFor()
+    await expectNothingCut(page)
+    const record = await shownQuestion(page, 1)
+    const wrong = record.options.findIndex((option) => option.code === wrongCodes(record)[0])
+    await sheet.locator('label.option').nth(wrong).tap()
+    await sheet.getByRole('button', { name: '提交' }).tap()
+    await dialog(page).getByRole('button', { name: '确定' }).waitFor()
+    await expectNothingCut(page)
+    await dialog(page).getByRole('button', { name: '确定' }).tap()
+    await dialog(page).waitFor({ state: 'detached' })
+    await topWindow(page).getByRole('button', { name: '返回' }).tap()
+    await page.locator('[data-window="exam_test_header"]').waitFor({ state: 'detached' })
+
+    await menu.getByRole('button', { name: '我的错题' }).tap()
+    const entry = frame(page, 'error_test').locator('button.entry', { hasText: record.title })
+    await entry.waitFor()
+    await expectNothingCut(page)
+    await entry.tap()
+    await frame(page, 'exam_test_cont').locator('.sheet').waitFor()
+    await expectNothingCut(page)
   })
 })

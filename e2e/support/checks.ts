@@ -68,8 +68,8 @@ export async function expectTitleBarFits(page: Page): Promise<void> {
 
 /**
  * Nothing of the top window is cut off or drawn over its neighbours sideways: every element stays
- * inside the screen, and every run of text inside its own element, unless that element (or one around
- * it) clips it on purpose, as an ellipsis does.
+ * inside the screen (but for what a strip marked `data-scrolls-sideways` holds), and every run of text
+ * inside its own element, unless that element (or one around it) clips it on purpose, as an ellipsis does.
  */
 export async function expectNothingCut(page: Page): Promise<void> {
   await settle(page)
@@ -86,7 +86,9 @@ export async function expectNothingCut(page: Page): Promise<void> {
     for (const el of win.querySelectorAll<HTMLElement>('*')) {
       const box = el.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
-      if (box.left < -0.5 || box.right > width + 0.5) found.push(`${name(el)} reaches ${Math.round(box.left)}..${Math.round(box.right)}`)
+      // a strip made to scroll sideways (the tab bar) holds more than the screen on purpose; the strip itself is checked
+      const inStrip = el.parentElement?.closest('[data-scrolls-sideways]')
+      if (!inStrip && (box.left < -0.5 || box.right > width + 0.5)) found.push(`${name(el)} reaches ${Math.round(box.left)}..${Math.round(box.right)}`)
       const text = [...el.childNodes].filter((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '')
       if (text.length === 0 || clipped(el)) continue
       const range = document.createRange()
