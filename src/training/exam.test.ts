@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createExam, createExamHeader, type ExamController, type ExamHeaderController } from './exam'
 import type { ExamClocks } from './exam-clock'
 import type { PageContext } from '../host/host'
-import { settle } from '../../test/support/fake-host'
+import { settle, WAITS } from '../../test/support/fake-host'
 import { signedInWorld } from '../../test/support/fixtures'
 import { paper, question } from '../../test/support/questions'
 
@@ -161,6 +161,26 @@ describe('timed exam', () => {
     expect(world.lastToast()).toBe('交卷成功')
   })
 
+  it('a time-up dialog backed out of with the back key still comes back after a failed hand-in', async () => {
+    const { service, world, exam, answer, finishes } = await openExam()
+    world.script.evaluation.push(WAITS)
+    vi.advanceTimersByTime(1802_000)
+    await settle()
+    expect(world.openModules()).toEqual(['evaluation'])
+    expect(world.pressBack()).toBe(true)
+    expect(world.openModules()).toEqual([])
+    // the last question answered hands in from its dialog, and that fails
+    for (let i = 0; i < 49; i++) exam.next()
+    world.script.alert.push({ eventType: 'left' })
+    answer(true)
+    await settle()
+    world.script.evaluation.push({ index: 0 })
+    service.answer('care.exam.finish', { code: 9, msg: '服务繁忙' })
+    await settle()
+    expect(world.deviceCalls.filter((call) => call.kind === 'evaluation')).toHaveLength(2)
+    expect(finishes()).toHaveLength(2)
+  })
+
   it('hands in once: time up while a hand-in is in flight asks nothing more of the service', async () => {
     const { service, world, exam, answer, finishes } = await openExam()
     answer(true)
@@ -169,11 +189,10 @@ describe('timed exam', () => {
     exam.next()
     await settle()
     expect(finishes()).toHaveLength(1)
-    world.script.evaluation.push({ index: 0 })
+    // time up during the call waits for its outcome; a failure brings the time-up dialog for the retry
     vi.advanceTimersByTime(1802_000)
     await settle()
-    expect(finishes()).toHaveLength(1)
-    // it fails: the time-up dialog was answered during the call, so it comes back for the retry
+    expect(world.deviceCalls.filter((call) => call.kind === 'evaluation')).toHaveLength(0)
     world.script.evaluation.push({ index: 0 })
     service.answer('care.exam.finish', { code: 2 })
     await settle()
@@ -184,7 +203,7 @@ describe('timed exam', () => {
     // time up during the 800 ms before the window closes opens nothing
     world.host('x').sendEvent('end_time')
     await settle()
-    expect(world.deviceCalls.filter((call) => call.kind === 'evaluation')).toHaveLength(2)
+    expect(world.deviceCalls.filter((call) => call.kind === 'evaluation')).toHaveLength(1)
     vi.advanceTimersByTime(800)
     expect(finishes()).toHaveLength(2)
     expect(world.isOpen('exam_real')).toBe(false)

@@ -43,7 +43,8 @@ function answerSlots(stored: unknown): string[] {
 /**
  * The timed exam (`exam_real`): one answer per question, kept in the local store, and a hand-in with
  * the score. The hand-in goes out once: while it is in flight, or after it succeeded, no other starts.
- * A hand-in that fails once time is up brings the time-up dialog back, so its "确定" tries again.
+ * A hand-in that fails once time is up brings the time-up dialog back, so its "确定" tries again; time
+ * up while a hand-in is in flight waits for its outcome rather than offer a "确定" that could do nothing.
  */
 export function createExam(ctx: PageContext) {
   const examId = textOf(ctx.params.id)
@@ -54,7 +55,6 @@ export function createExam(ctx: PageContext) {
   let received: unknown
   let questions: unknown[] | null = null
   let timeUp = false
-  let timeUpShown = false
   let handing = false
   let handedIn = false
 
@@ -87,10 +87,8 @@ export function createExam(ctx: PageContext) {
   }
 
   function showTimeUp(): void {
-    timeUpShown = true
     const right = state.right
     void ctx.host.devices.evaluation({ title: '时间到,考试结束', content: `答对${right}道，${verdictOf(right)}`, buttons: ['确定'] }).then(({ index }) => {
-      timeUpShown = false
       if (index === 0) handIn()
     })
   }
@@ -119,7 +117,7 @@ export function createExam(ctx: PageContext) {
         }
         customPrompt(ctx.host, code === 2 ? result.msg : '系统异常，请稍后重试')
         // past the time limit there is no other way to hand in: ask again
-        if (timeUp && !timeUpShown) showTimeUp()
+        if (timeUp) showTimeUp()
       },
     )
     if (!went) handing = false
@@ -137,7 +135,7 @@ export function createExam(ctx: PageContext) {
       })
       ctx.host.addEventListener(EVENTS.endTime, () => {
         timeUp = true
-        if (!handedIn) showTimeUp()
+        if (!handing && !handedIn) showTimeUp()
       })
     },
     toggle: (code: string) => sheet.toggle(code),
