@@ -166,6 +166,13 @@ describe('family comments', () => {
     const bar = page.locator('[data-device="chat-bar"]')
     await bar.waitFor()
     await checkScreen(page)
+    // the bar sends what it holds; the service refuses a blank reply, and the bar stays for another try
+    await bar.getByLabel('输入消息').fill('  ')
+    await bar.getByRole('button', { name: '发送' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('请填写回复内容')
+    expect(await bar.getByLabel('输入消息').inputValue()).toBe('  ')
+    await bar.getByRole('button', { name: '表情' }).tap()
+    await checkScreen(page)
     const text = `谢谢您的关心${Date.now() % 100000}`
     await bar.getByLabel('输入消息').fill(`${text}[微笑]`)
     await bar.getByRole('button', { name: '发送' }).tap()

@@ -377,27 +377,31 @@ describe('chat input bar', () => {
   }
   const field = () => page.getByRole('textbox', { name: '输入消息' })
 
-  it('sends the typed text with emotion codes, and nothing when empty', async () => {
+  it('sends what it holds, blank included, with emotion codes, and keeps the text until the page closes it', async () => {
     await openBar()
     const bar = await module('chat-bar').boundingBox()
     expect(bar && Math.round(bar.y + bar.height)).toBe(844)
 
-    // with nothing to send the button says it is off, and a tap on it does nothing
+    // the page decides what a blank message means, so the bar hands it on as it stands
     const send = page.getByRole('button', { name: '发送' })
-    expect(await send.getAttribute('aria-disabled')).toBe('true')
-    await send.tap({ force: true })
+    await send.tap()
     await field().fill('   ')
-    await send.tap({ force: true })
-    expect(await reports()).toEqual([])
+    await send.tap()
+    expect(await reports()).toEqual([
+      { eventType: 'send', msg: '' },
+      { eventType: 'send', msg: '   ' },
+    ])
 
     await field().fill('谢谢')
     await page.getByRole('button', { name: '表情' }).tap()
-    await page.getByRole('option', { name: '[微笑]' }).tap()
-    await page.getByRole('option', { name: '[大笑]' }).tap()
+    await expectAccessible(page)
+    await page.getByRole('button', { name: '[微笑]' }).tap()
+    await page.getByRole('button', { name: '[大笑]' }).tap()
     await page.getByRole('button', { name: '删除' }).tap()
     expect(await field().inputValue()).toBe('谢谢[微笑]')
-    await page.getByRole('button', { name: '发送' }).tap()
-    expect(await reports()).toEqual([{ eventType: 'send', msg: '谢谢[微笑]' }])
+    await send.tap()
+    expect((await reports()).at(-1)).toEqual({ eventType: 'send', msg: '谢谢[微笑]' })
+    expect(await field().inputValue()).toBe('谢谢[微笑]')
   })
 
   it('grows with its text up to four lines', async () => {

@@ -301,6 +301,7 @@ describe('family comments', () => {
 
   it.each<[string, { content?: string; pid?: 'foreign'; al_id?: 'foreign' }, string]>([
     ['an empty reply', { content: '' }, FIELD_TEXTS.blank('回复内容')],
+    ['a reply of blanks only', { content: ' \n\u3000 ' }, FIELD_TEXTS.blank('回复内容')],
     ['a reply too long', { content: '长'.repeat(REPLY_MAX + 1) }, FIELD_TEXTS.tooLong('回复内容', REPLY_MAX)],
     ['a comment of another photo', { pid: 'foreign' }, ALBUM_TEXTS.commentGone],
     ['a photo of another home', { al_id: 'foreign' }, ALBUM_TEXTS.photoGone],
