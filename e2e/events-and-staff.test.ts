@@ -96,6 +96,8 @@ describe('event rights, events and the personal centre', () => {
     await name.tap()
     await carer.getByRole('button', { name: '扫码添加' }).tap()
     await expect.poll(() => name.textContent(), { timeout: 20_000 }).toContain(elder.name)
+    // a tap made while the window slid in must not have scrolled the form sideways, out of the screen
+    expect(await form.locator('form').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
     await checkScreen(carer)
     await form.getByRole('combobox').selectOption('8')
     await form.getByLabel('事故原因').fill('左侧骶尾部皮肤发红')
