@@ -675,6 +675,15 @@ describe('the back key and the modules', () => {
     expect(await module('tab-bar').isVisible()).toBe(true)
   })
 
+  it('leaves the key to what lies below once a dialog is answered, while it fades out', async () => {
+    const answered = page.evaluate(() => window.devices.alert({ content: '确认设置 [ 李娟 ] 管理要事提醒的权限？', leftBtn: '取消', rightBtn: '确认' }))
+    await module('alert').waitFor()
+    await page.getByRole('button', { name: '取消' }).tap()
+    expect(await back()).toBe(false)
+    expect(await answered).toEqual({ eventType: 'left' })
+    await module('alert').waitFor({ state: 'detached' })
+  })
+
   it('a second scanner while one shows opens nothing: one camera stream', async () => {
     const first = page.evaluate(() => window.devices.scanQr())
     const second = page.evaluate(() => Promise.race([window.devices.scanQr(), new Promise((resolve) => setTimeout(() => resolve('not opened'), 1500))]))

@@ -32,15 +32,20 @@ export function ask<T>(layer: OverlayLayer, component: Component, props: Record<
       // a module may close while it is still being mounted, before `handle` is set
       if (handle) handle.unmount()
     }
+    const onBack = () => {
+      if (back === 'hold') return
+      if (back !== 'close') answer(back.answer)
+      takeDown()
+    }
     handle = layer.mount(
       component,
       { ...props, onAnswer: answer, onClosed: takeDown },
       {
         fullScreen: options.fullScreen,
-        onBack() {
-          if (back === 'hold') return
-          if (back !== 'close') answer(back.answer)
-          takeDown()
+        // answered, it only fades out: a press of the back key then goes on to what lies below, as
+        // the person meant, instead of being spent on a module already on its way
+        get onBack() {
+          return answered ? undefined : onBack
         },
       },
     )
