@@ -64,6 +64,8 @@ describe('event rights, events and the personal centre', () => {
     const power = frame(manager, 'care_event_power')
     await win(manager, 'care_event_power_header').getByText('要事提醒管理权限设置').waitFor()
     await expect.poll(() => power.locator('.name').count()).toBeGreaterThan(0)
+    // a list shorter than the screen does not scroll: every scroll there would count as reaching its end
+    expect(await power.evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0)
     await checkScreen(manager)
     await power.getByRole('button', { name: '添加员工' }).tap()
 
