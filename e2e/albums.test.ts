@@ -173,6 +173,9 @@ describe('family comments', () => {
     expect(await bar.getByLabel('输入消息').inputValue()).toBe('  ')
     await bar.getByRole('button', { name: '表情' }).tap()
     await checkScreen(page)
+    // the thread ends above the bar and its emotion panel, so its last comments can still be scrolled to
+    const bottomOf = async (target: Locator) => ((box) => (box ? box.y + box.height : NaN))(await target.boundingBox())
+    await expect.poll(async () => (await bottomOf(thread)) <= ((await bar.boundingBox())?.y ?? 0)).toBe(true)
     const text = `谢谢您的关心${Date.now() % 100000}`
     await bar.getByLabel('输入消息').fill(`${text}[微笑]`)
     await bar.getByRole('button', { name: '发送' }).tap()

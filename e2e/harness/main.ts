@@ -26,6 +26,8 @@ function createLayer(root: HTMLElement): OverlayLayer {
       app.mount(el)
       return {
         update: (next) => void (current.value = next),
+        // the harness has no frames to keep above a bar
+        coverBottom: () => {},
         unmount: () => {
           if (!el.isConnected) return
           open.splice(open.indexOf(options), 1)

@@ -23,5 +23,10 @@ export interface OverlayLayer {
 export interface OverlayHandle {
   /** Replaces the props the component is drawn with. */
   update(props: Record<string, unknown>): void
+  /**
+   * The height in px the module covers at the bottom of its window (a bar placed there): the window's
+   * frames end above it, so nothing of a page stays out of reach under it. 0 covers nothing.
+   */
+  coverBottom(px: number): void
   unmount(): void
 }

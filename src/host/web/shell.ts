@@ -39,6 +39,8 @@ export interface Overlay {
   component: Component
   props: Record<string, unknown>
   options: OverlayOptions
+  /** px it covers at the bottom of its window */
+  bottom: number
 }
 
 export interface WindowInstance {
@@ -184,12 +186,15 @@ export function createShell(options: ShellOptions) {
     return {
       mount(component, props, options = {}) {
         if (options.fullScreen && windows.some((open) => open.overlays.some((overlay) => overlay.options.fullScreen))) return null
-        const overlay = reactive({ id: nextId++, component: markRaw(component), props, options: markRaw(options) }) as Overlay
+        const overlay = reactive({ id: nextId++, component: markRaw(component), props, options: markRaw(options), bottom: 0 }) as Overlay
         overlays.push(overlay)
         backKey.changed()
         const handle: OverlayHandle = {
           update(next) {
             overlay.props = next
+          },
+          coverBottom(px) {
+            overlay.bottom = Math.max(0, px)
           },
           unmount() {
             const at = overlays.indexOf(overlay)

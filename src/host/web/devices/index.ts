@@ -46,11 +46,16 @@ export function createDevices(layer: OverlayLayer, files: FileOwner = createFile
 
     openCalendar: (options, onOpen) => openCalendar(options.inPage ? pageLayer : layer, options, onOpen),
     openChatBar: (options, listener) =>
-      place(layer, DeviceChatBar, {
-        placeholder: options.placeholder,
-        maxRows: options.maxRows ?? 4,
-        onSend: (msg: string) => listener({ eventType: 'send', msg }),
-      }),
+      place(
+        layer,
+        DeviceChatBar,
+        {
+          placeholder: options.placeholder,
+          maxRows: options.maxRows ?? 4,
+          onSend: (msg: string) => listener({ eventType: 'send', msg }),
+        },
+        { coversBottom: true },
+      ),
     // the back key closes the browser, and tells the page as a tap would
     openPhotoBrowser: (options, onClick) =>
       place(layer, DevicePhotoBrowser, { ...options, onClick }, {

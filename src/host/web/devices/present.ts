@@ -61,7 +61,7 @@ export function place(
   layer: OverlayLayer,
   component: Component,
   props: Record<string, unknown>,
-  options: { fullScreen?: boolean; onBack?: (close: () => void) => void } = {},
+  options: { fullScreen?: boolean; onBack?: (close: () => void) => void; coversBottom?: boolean } = {},
 ): { close(): void } {
   let open = true
   let handle: OverlayHandle | null = null
@@ -71,7 +71,9 @@ export function place(
     handle?.unmount()
   }
   const onBack = options.onBack
-  handle = layer.mount(component, props, { fullScreen: options.fullScreen, onBack: onBack && (() => onBack(close)) })
+  // a module at the bottom of the window reports its height as it changes (`onCover`)
+  const drawn = options.coversBottom ? { ...props, onCover: (px: number) => handle?.coverBottom(px) } : props
+  handle = layer.mount(component, drawn, { fullScreen: options.fullScreen, onBack: onBack && (() => onBack(close)) })
   if (!handle) open = false
   return { close }
 }
