@@ -112,9 +112,27 @@ export async function expectOneWindowReachable(page: Page): Promise<void> {
   if (reachable.length !== 1 || reachable[0] !== top) throw new Error(`windows reachable: ${reachable.join(', ')}; only the top one, ${top}, should be`)
 }
 
-/** Every screen in one line: accessible, and its title bar (when it has one) as a finger needs it. */
+/**
+ * Each frame of the top window holds its page from its top edge: a page whose box slid down the frame
+ * (a top margin escaping it) leaves a strip where a pull to refresh starts on nothing.
+ */
+export async function expectFramesHoldTheirPages(page: Page): Promise<void> {
+  const gaps = await page.evaluate(() => {
+    const win = [...document.querySelectorAll('section.win')].at(-1)
+    return [...(win?.querySelectorAll<HTMLElement>('.page.frame') ?? [])].flatMap((frame) => {
+      const held = frame.querySelector(':scope > .van-pull-refresh')
+      if (!held) return []
+      const gap = held.getBoundingClientRect().top - frame.getBoundingClientRect().top + frame.scrollTop
+      return Math.abs(gap) > 0.5 ? [`${frame.dataset.page}: its page starts ${Math.round(gap)} px below the frame's top`] : []
+    })
+  })
+  if (gaps.length > 0) throw new Error(`frames:\n  ${gaps.join('\n  ')}`)
+}
+
+/** Every screen in one line: accessible, its frames holding their pages, and its title bar (when it has one) as a finger needs it. */
 export async function checkScreen(page: Page, options: { titleBar?: boolean } = {}): Promise<void> {
   await expectAccessible(page)
   await expectOneWindowReachable(page)
+  await expectFramesHoldTheirPages(page)
   if (options.titleBar !== false) await expectTitleBarFits(page)
 }
