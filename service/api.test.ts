@@ -78,6 +78,17 @@ describe('the signed call', () => {
     expect(await service.call({ method: 'older.get.list', ...CARER })).toEqual({ code: 2, msg: ENVELOPE_TEXTS.systemError })
   })
 
+  it('reads a URL-encoded field named __proto__ as a field, and the last value of a repeated name', async () => {
+    const send = async (extra: string) => {
+      const body = `${new URLSearchParams(signed(listCall)).toString()}&${extra}`
+      const response = await service.app.inject({ method: 'POST', url: '/api/', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body })
+      return response.json() as { code: number }
+    }
+    expect(await send('__proto__=x&__proto__[is_admin]=1')).toEqual({ code: 1, msg: '' })
+    expect((await send(`token=forged&token=${CARER.admin_token}`)).code).toBe(1)
+    expect((await send(`token=${CARER.admin_token}&token=forged`)).code).not.toBe(1)
+  })
+
   it('reads the same fields from a multipart call', async () => {
     expect(await service.callMultipart(listCall, { pic0: new Blob([Buffer.from('not really a picture')]) })).toEqual({ code: 1, msg: '' })
   })

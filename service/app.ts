@@ -92,9 +92,23 @@ function isApi(request: FastifyRequest): boolean {
   return request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?')
 }
 
-/** A URL-encoded body: the last value wins when a name repeats, as for multipart. */
-function parseForm(body: string): Map<string, string> {
-  return new Map(new URLSearchParams(body))
+/** A URL-encoded body as read by its parser; any other body reads as undefined. */
+class FormBody {
+  constructor(readonly fields: Fields) {}
+}
+
+/**
+ * A URL-encoded body: the last value wins when a name repeats, as for multipart. Written into one
+ * object as it is read, which costs a fraction of going through a Map on every call.
+ */
+function parseForm(body: string): FormBody {
+  const fields: Record<string, string> = {}
+  for (const [name, value] of new URLSearchParams(body)) {
+    // a field named __proto__ is a field like any other, never the object's prototype
+    if (name === '__proto__') Object.defineProperty(fields, name, { value, enumerable: true, writable: true, configurable: true })
+    else fields[name] = value
+  }
+  return new FormBody(Object.freeze(fields))
 }
 
 interface MultipartReading {
@@ -194,9 +208,11 @@ async function readMultipart(request: FastifyRequest, reading: MultipartReading)
 
 function readForm(request: FastifyRequest): Read {
   const body = request.body
-  if (body instanceof Map) return { call: { fields: Object.freeze(Object.fromEntries(body as Map<string, string>)), files: {} } }
+  if (body instanceof FormBody) return { call: { fields: body.fields, files: NO_FILES } }
   return refused(ENVELOPE_TEXTS.badRequest)
 }
+
+const NO_FILES: Files = Object.freeze({})
 
 /** A built file whose name carries its content hash never changes; everything else is asked for afresh. */
 export function clientCacheControl(relativePath: string): string {

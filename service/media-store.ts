@@ -114,48 +114,60 @@ async function removeAll(dataDir: string, stored: Iterable<string>): Promise<voi
   )
 }
 
-/** A batch of the store for one call (or one seed), to be committed or rolled back. */
-export function openMediaBatch(dataDir: string): MediaBatch {
-  let made: string[] = []
-  let released: string[] = []
+/**
+ * A batch of the store for one call (or one seed), to be committed or rolled back. Every call of the
+ * service opens one, most of them to store nothing, so it is a class (no closures made per call) and
+ * settling an empty batch does no work.
+ */
+class Batch implements MediaBatch {
+  private made: string[] = []
+  private released: string[] = []
 
-  async function store(ext: string, write: (file: string) => Promise<void>): Promise<string> {
-    const { stored, file } = await freshPath(dataDir, ext)
+  constructor(private readonly dataDir: string) {}
+
+  private async store(ext: string, write: (file: string) => Promise<void>): Promise<string> {
+    const { stored, file } = await freshPath(this.dataDir, ext)
     // noted before writing, so a write that fails half way is removed with the rest
-    made.push(stored)
+    this.made.push(stored)
     try {
       await write(file)
     } catch (error) {
-      await removeAll(dataDir, [stored])
+      await removeAll(this.dataDir, [stored])
       throw error
     }
     return stored
   }
 
-  return {
-    async picture(source) {
-      const ext = await sniff(source, 'image')
-      return store(ext, (file) => writePicture(source, ext, file))
-    },
-    async video(source) {
-      const ext = await sniff(source, 'video')
-      // the upload already sits under DATA_DIR: a second name for it costs nothing; a copy where links fail
-      return store(ext, (file) => link(source.path, file).catch(() => copyFile(source.path, file, constants.COPYFILE_EXCL)))
-    },
-    release(paths) {
-      for (const path of paths) if (path !== '') released.push(path)
-    },
-    async commit() {
-      const gone = released
-      made = []
-      released = []
-      await removeAll(dataDir, gone)
-    },
-    async rollback() {
-      const stray = made
-      made = []
-      released = []
-      await removeAll(dataDir, stray)
-    },
+  async picture(source: MediaSource | Buffer): Promise<string> {
+    const ext = await sniff(source, 'image')
+    return this.store(ext, (file) => writePicture(source, ext, file))
   }
+
+  async video(source: MediaSource): Promise<string> {
+    const ext = await sniff(source, 'video')
+    // the upload already sits under DATA_DIR: a second name for it costs nothing; a copy where links fail
+    return this.store(ext, (file) => link(source.path, file).catch(() => copyFile(source.path, file, constants.COPYFILE_EXCL)))
+  }
+
+  release(paths: Iterable<string>): void {
+    for (const path of paths) if (path !== '') this.released.push(path)
+  }
+
+  async commit(): Promise<void> {
+    const gone = this.released
+    this.made = []
+    this.released = []
+    if (gone.length > 0) await removeAll(this.dataDir, gone)
+  }
+
+  async rollback(): Promise<void> {
+    const stray = this.made
+    this.made = []
+    this.released = []
+    if (stray.length > 0) await removeAll(this.dataDir, stray)
+  }
+}
+
+export function openMediaBatch(dataDir: string): MediaBatch {
+  return new Batch(dataDir)
 }

@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { hash, timingSafeEqual } from 'node:crypto'
 
 /** The texts a caller sees when a call is refused before it reaches its method. */
 export const SIGN_REFUSALS = {
@@ -33,9 +33,9 @@ export interface SignatureCheck {
   remember(fields: SignedFields, caller: string): boolean
 }
 
-/** Lower-case hex MD5 of the key and the four signed values, as the client computes it. */
-export function expectedSign(signKey: string, appId: string, method: string, randomStr: string, timestamp: string): string {
-  return createHash('md5').update(signKey + appId + method + randomStr + timestamp, 'utf8').digest('hex')
+/** MD5 of the key and the four signed values, as the client computes it (and sends in lower-case hex). */
+function signDigest(signKey: string, appId: string, method: string, randomStr: string, timestamp: string): Buffer {
+  return hash('md5', signKey + appId + method + randomStr + timestamp, 'buffer')
 }
 
 // Fixed-length timestamps and a closed alphabet for random_str keep a digit from moving between the two
@@ -95,8 +95,9 @@ export function createSignatureCheck(options: SignatureOptions): SignatureCheck 
 
       if (appId !== options.appId) return { ok: false, msg: SIGN_REFUSALS.appId }
       if (!SIGN.test(sign) || !TIMESTAMP.test(timestamp) || !RANDOM_STR.test(randomStr)) return { ok: false, msg: SIGN_REFUSALS.sign }
-      const expected = expectedSign(options.signKey, appId, method, randomStr, timestamp)
-      if (!timingSafeEqual(Buffer.from(sign, 'ascii'), Buffer.from(expected, 'ascii'))) return { ok: false, msg: SIGN_REFUSALS.sign }
+      // compared as the 16 bytes the two hex texts stand for (the sign was checked to be 32 hex digits)
+      const expected = signDigest(options.signKey, appId, method, randomStr, timestamp)
+      if (!timingSafeEqual(Buffer.from(sign, 'hex'), expected)) return { ok: false, msg: SIGN_REFUSALS.sign }
 
       const at = now()
       if (Math.abs(at - Number(timestamp) * 1000) > windowMs) return { ok: false, msg: SIGN_REFUSALS.clock }

@@ -28,6 +28,8 @@ describe('elder lists', () => {
     expect(pages.map((page) => page.list.length)).toEqual([10, 10, elderCount - (lastPage - 1) * 10, 0])
     const ids = [...pages[0]!.list, ...pages[1]!.list].map((row) => row.oid)
     expect(new Set(ids).size).toBe(20)
+    // in the order the elders were added, page after page
+    expect(ids).toEqual([...ids].sort((a, b) => Number(a) - Number(b)))
     expect(pages.flatMap((page) => page.list).some((row) => row.name === '张外院')).toBe(false)
   })
 

@@ -26,12 +26,16 @@ function row(elder: ElderDbRow): ElderRow {
   return { oid: elder.id, name: elder.name, sex: elder.sex, age: ageOn(elder.birthday), room_code: elder.room_code, bed_code: elder.bed_code }
 }
 
+// The page size is written into the SQL rather than bound: SQLite reads a bound LIMIT while planning,
+// so it would prepare the statement again at every call.
+const PAGE_SQL = `WHERE iid = ? ORDER BY id LIMIT ${PAGE_SIZE} OFFSET ?`
+
 /** The home's elders, PAGE_SIZE a page in the order they were added. */
 function pageOfElders(db: CallContext['db'], iid: number, page: number): ElderDbRow[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM elders WHERE iid = ? ORDER BY id LIMIT ? OFFSET ?`)
-    .all(iid, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ElderDbRow[]
+  return db.prepare(`SELECT ${COLUMNS} FROM elders ${PAGE_SQL}`).all(iid, (page - 1) * PAGE_SIZE) as ElderDbRow[]
 }
+
+type ListRow = [oid: number, name: string, room_code: string, bed_code: string, sex: number]
 
 export const elderMethods = {
   'older.info.by.token': ({ fields, db, caller }) => {
@@ -57,7 +61,21 @@ export const elderMethods = {
   },
 
   'older.get.list': ({ fields, db, caller }) => {
-    const list: ElderListItem[] = pageOfElders(db, caller.iid, pageNumber(fields.page)).map(({ id, name, room_code, bed_code, sex }) => ({ oid: id, name, room_code, bed_code, sex }))
+    // The busiest call of the service. The page comes from the database as one JSON text of rows:
+    // the driver builds each row it hands out value by value, which costs more than the query and
+    // the parse together.
+    const page = db
+      .prepare(
+        `SELECT json_group_array(json_array(id, name, room_code, bed_code, sex))
+         FROM (SELECT id, name, room_code, bed_code, sex FROM elders ${PAGE_SQL})`,
+      )
+      .pluck()
+      .get(caller.iid, (pageNumber(fields.page) - 1) * PAGE_SIZE) as string
+    // an aggregate promises no order of its own (an ORDER BY inside it would cost a sort in SQLite);
+    // pushed one by one, as JSON.stringify takes the fast way only through an array without holes
+    const rows = (JSON.parse(page) as ListRow[]).sort((a, b) => a[0] - b[0])
+    const list: ElderListItem[] = []
+    for (const [oid, name, room_code, bed_code, sex] of rows) list.push({ oid, name, room_code, bed_code, sex })
     return { code: 1, msg: '', list }
   },
 
@@ -68,8 +86,8 @@ export const elderMethods = {
     if (text === '') return { code: 1, msg: '', list: [] }
     // instr() matches the text literally: % and _ typed into the box are just characters
     const elders = db
-      .prepare(`SELECT ${COLUMNS} FROM elders WHERE iid = ? AND instr(name, ?) > 0 ORDER BY id LIMIT ?`)
-      .all(caller.iid, text, SEARCH_LIMIT) as ElderDbRow[]
+      .prepare(`SELECT ${COLUMNS} FROM elders WHERE iid = ? AND instr(name, ?) > 0 ORDER BY id LIMIT ${SEARCH_LIMIT}`)
+      .all(caller.iid, text) as ElderDbRow[]
     return { code: 1, msg: '', list: elders.map(row) }
   },
 } satisfies MethodTable
