@@ -1,5 +1,4 @@
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { hex, md5Hex } from './md5'
 import type { FieldValue } from './wire'
 
 /** The only fields that take part in the signature, in the order of their names. */
@@ -8,7 +7,7 @@ export const SIGNED_FIELDS = ['app_id', 'method', 'random_str', 'timestamp'] as 
 /** Lower-case hex MD5 of the key followed by the signed values, joined without separators. */
 export function signFields(signKey: string, fields: ReadonlyMap<string, FieldValue>): string {
   const joined = [...SIGNED_FIELDS].sort().map((name) => String(fields.get(name) ?? '')).join('')
-  return bytesToHex(md5(utf8ToBytes(signKey + joined)))
+  return md5Hex(signKey + joined)
 }
 
 /** Base-36 digits after the radix point of a uniform fraction in [0, 1). */
@@ -27,5 +26,5 @@ export function unixTime(now: () => number = Date.now): number {
  * (available over plain HTTP too, unlike `crypto.randomUUID`).
  */
 export function uniqueText(): string {
-  return bytesToHex(randomBytes(16))
+  return hex(crypto.getRandomValues(new Uint8Array(16)))
 }
