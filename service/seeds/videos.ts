@@ -29,7 +29,9 @@ export const videoSeed: AreaSeed = {
     const covers: string[] = []
     for (const [i, series] of VIDEO_SERIES.entries()) {
       const name = `series-${i + 1}.jpg`
-      await sharp(Buffer.from(coverSvg(i, series.colours))).jpeg({ quality: 85 }).toFile(join(dir, name))
+      // flat shapes: mozjpeg at 60 looks the same on a phone at half the bytes, and the covers are the
+      // home screen's heaviest download
+      await sharp(Buffer.from(coverSvg(i, series.colours))).jpeg({ quality: 60, mozjpeg: true }).toFile(join(dir, name))
       covers.push(`/static/demo/${name}`)
     }
     const insert = db.prepare('INSERT INTO video_series (id, title, cover, sort) VALUES (?, ?, ?, ?)')
