@@ -20,7 +20,7 @@ export default defineConfig({
     // Vant components are resolved on demand in host/web templates; the generated declarations are committed
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     // the start page's area comes with the first chunk rather than after it
-    preloadStart('src/signin/pages.ts'),
+    preloadStart('src/signin/start-pages.ts'),
     // gzip and brotli copies beside the built files, for the service to send as they are
     precompress(),
   ],

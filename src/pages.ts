@@ -1,13 +1,14 @@
 import type { PageModule, PageRegistry } from './host/host'
 import type { AreaPages } from './core/page'
-import { BUILT, PAGE_AREAS, type PageMark } from './core/page-names'
+import { BUILT, PAGE_AREAS, START_PAGES, type PageMark } from './core/page-names'
 
 type Table = Readonly<Record<string, PageMark>>
 type Loader = () => Promise<PageModule>
 
 /**
- * One chunk per area: an area is loaded the first time one of its pages opens. A page its table marks as
- * still to come has no loader, so the shell shows the not-built notice without fetching anything.
+ * One chunk per area (the start pages' area in two): an area is loaded the first time one of its pages
+ * opens. A page its table marks as still to come has no loader, so the shell shows the not-built notice
+ * without fetching anything.
  */
 function area<T extends Table>(table: T, load: () => Promise<{ pages: AreaPages<T> }>): Record<string, Loader> {
   const built = Object.keys(table).filter((name) => table[name] === BUILT)
@@ -23,8 +24,18 @@ function area<T extends Table>(table: T, load: () => Promise<{ pages: AreaPages<
   )
 }
 
+/** The part of a table the keys name, and the rest: an area whose pages come in two chunks. */
+function pick<T extends Table, K extends keyof T & string>(table: T, keys: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((key) => [key, table[key]])) as Pick<T, K>
+}
+function omit<T extends Table, K extends keyof T & string>(table: T, keys: readonly K[]): Omit<T, K> {
+  return Object.fromEntries(Object.entries(table).filter(([key]) => !(keys as readonly string[]).includes(key))) as Omit<T, K>
+}
+
 export const registry: PageRegistry = {
-  ...area(PAGE_AREAS.signin, () => import('./signin/pages')),
+  // the start page, the login and the home screen first, without the personal centre
+  ...area(pick(PAGE_AREAS.signin, START_PAGES), () => import('./signin/start-pages')),
+  ...area(omit(PAGE_AREAS.signin, START_PAGES), () => import('./signin/pages')),
   ...area(PAGE_AREAS.elders, () => import('./elders/pages')),
   ...area(PAGE_AREAS.records, () => import('./records/pages')),
   ...area(PAGE_AREAS.events, () => import('./events/pages')),

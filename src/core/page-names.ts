@@ -27,6 +27,12 @@ export const SIGNIN_PAGES = {
   reset_passwd: BUILT,
 } as const satisfies Table
 
+/**
+ * The pages every start needs, the start page with its login and home screen: their area loads them in
+ * a chunk of their own, so the first screen waits on none of the area's other pages.
+ */
+export const START_PAGES = ['root', 'login', 'daily_action'] as const satisfies ReadonlyArray<keyof typeof SIGNIN_PAGES>
+
 export const ELDER_PAGES = {
   older_info_header: BUILT,
   older_info: BUILT,
