@@ -39,6 +39,23 @@ describe('start-up and login', () => {
     expect(await login.count()).toBe(1)
   })
 
+  it('a toast whose code cannot be fetched (the network dropped) still shows its message', async () => {
+    const { page } = await app.phone()
+    const login = page.locator('[data-window="login"]')
+    await login.getByPlaceholder('请输入账号').waitFor()
+    // the toast's code comes at the first tap, not with the first load
+    const fetched: string[] = []
+    page.on('request', (request) => fetched.push(request.url()))
+    await page.route(/\/assets\/toast-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'))
+    await login.getByRole('button', { name: '登录' }).tap()
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: '请输入手机号' }).count()).toBe(1)
+    expect(fetched.some((url) => /\/assets\/toast-/.test(url))).toBe(true)
+    // once the network is back, the next toast fetches the code again and is Vant's
+    await page.unroute(/\/assets\/toast-[\w-]+\.js$/)
+    await login.getByRole('button', { name: '登录' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('请输入手机号')
+  })
+
   it('the back key does nothing on the login window', async () => {
     const { page } = await app.phone()
     const login = page.locator('[data-window="login"]')

@@ -6,6 +6,7 @@ import { computeLayout, isHandheld } from './core/layout'
 import { resolveLocalFile } from './host/web/devices/local-files'
 import NotAvailable from './host/web/NotAvailable.vue'
 import ShellView from './host/web/ShellView.vue'
+import { feedback } from './host/web/feedback'
 import { createShell } from './host/web/shell'
 import type { PageRegistry } from './host/host'
 import { registry } from './pages'
@@ -31,6 +32,7 @@ async function boot(): Promise<void> {
     missingPage: NotAvailable,
   })
   shell.installBackKey()
+  feedback.preloadToast()
   createApp(ShellView, { shell }).mount('#app')
   shell.openWindow('root', 'root')
   if (import.meta.env.MODE === 'e2e') Object.assign(window, { __openWin: shell.openWindow })

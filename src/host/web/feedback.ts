@@ -1,19 +1,49 @@
 import { reactive } from 'vue'
-import { showToast } from 'vant'
-// the toast's style without Vant's icon font (its CSS inlines the whole font): toasts here are text only
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
 import type { ToastLocation } from '../host'
 
 /** The progress indicator's state, drawn by the shell without blocking the page. */
 export const progress = reactive({ visible: false, title: '', text: '' })
 
+// Vant's toast (with the popup and overlay beneath it) is no part of the first load: its code is
+// fetched at the first tap or key press (`preloadToast`, called at boot), which is what nearly every
+// toast answers, or by the first toast if that comes sooner. A fetch that failed is tried again by the
+// next toast, and the message is drawn plainly meanwhile.
+let toastCode: Promise<typeof import('./toast')> | undefined
+function loadToast(): Promise<typeof import('./toast')> {
+  toastCode ??= import('./toast').catch((error: unknown) => {
+    toastCode = undefined
+    throw error
+  })
+  return toastCode
+}
+
+const PLACE: Record<ToastLocation, string> = { top: 'top:20%', middle: 'top:50%', bottom: 'bottom:20%' }
+
+/** The message drawn plainly, when the toast's code cannot be fetched (the network dropped). */
+function plainToast(message: string, duration: number, location: ToastLocation): void {
+  const box = document.createElement('div')
+  box.setAttribute('role', 'alert')
+  box.textContent = message
+  box.style.cssText =
+    `position:fixed;left:50%;${PLACE[location]};transform:translate(-50%,-50%);z-index:3000;max-width:70%;` +
+    'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;' +
+    'text-align:center;word-break:break-word;pointer-events:none'
+  document.body.append(box)
+  setTimeout(() => box.remove(), duration)
+}
+
 export const feedback = {
   toast(message: string, duration: number, location: ToastLocation): void {
-    showToast({ message, duration, position: location, forbidClick: false, wordBreak: 'break-word' })
+    // toasts asked for before the code arrives show in turn, each replacing the last, as they would have
+    loadToast().then(
+      ({ showTextToast }) => showTextToast(message, duration, location),
+      () => plainToast(message, duration, location),
+    )
+  },
+  /** Fetches the toast's code at the first tap or key press. */
+  preloadToast(): void {
+    const load = (): void => void loadToast().catch(() => {})
+    for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, load, { once: true, capture: true, passive: true })
   },
   showProgress(title: string, text: string): void {
     Object.assign(progress, { visible: true, title, text })

@@ -1,0 +1,12 @@
+import { showToast } from 'vant'
+// the toast's style without Vant's icon font (its CSS inlines the whole font): toasts here are text only
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import type { ToastLocation } from '../host'
+
+export function showTextToast(message: string, duration: number, location: ToastLocation): void {
+  showToast({ message, duration, position: location, forbidClick: false, wordBreak: 'break-word' })
+}
