@@ -5,7 +5,7 @@ import { customPrompt, isOne, openWin } from '../core/helpers'
 import { mediaUrl } from '../core/media'
 import { settings } from '../core/settings'
 import type { VideoSeriesItem } from '../core/wire'
-import { icons } from '../assets'
+import { startIcons as icons } from '../assets/start'
 import { STATUS_BAR_COLOR } from './root'
 
 export const EVENT_LIST_WINDOW = 'older_event_list_header' satisfies PageName
