@@ -3,9 +3,12 @@ import type { CDPSession, Page } from 'playwright-core'
 import { PHONE_AGENT } from '../../e2e/support/browser'
 import type { BenchSection } from './types'
 
-// V8 keeps compiling the code these visits run for a good while (its heap holds the compiled code
-// too): the warm-up lets most of that settle before the visits that are measured
-const WARM_CYCLES = 30
+// The heap holds the code V8's optimising compilers make, and they go on making more for the same
+// functions for a few hundred visits as the visits' feedback settles. Measured: about 28 KB a visit over
+// the first 30, 6 over the next 30, 2 up to the 300th, under 0.5 after it and 0.1 by the 1000th, while
+// the compiled code left out stays flat throughout and the growth is gone with those compilers turned
+// off. That one-off cost is not growth: after 300 visits it has levelled off.
+const WARM_CYCLES = 300
 const CYCLES = 30
 
 async function collect(cdp: CDPSession): Promise<void> {
@@ -64,20 +67,28 @@ export const heap: BenchSection = {
       await page.locator('[data-page="daily_action"]').getByText('老人管理', { exact: true }).tap()
       await page.locator('[data-page="older_list"] li').first().waitFor()
       const cdp = await phone.newCDPSession(page)
+      const start = await usedHeap(cdp)
       for (let i = 0; i < WARM_CYCLES; i++) await visitElder(page)
-      // the snapshot first: taking one leaves things in the heap of its own
-      const objectsBefore = await objectBytes(cdp)
       const before = await usedHeap(cdp)
       for (let i = 0; i < CYCLES; i++) await visitElder(page)
       const after = await usedHeap(cdp)
+      // the snapshots get visits of their own: taking one throws out some 70 KB of compiled code, which
+      // the next visits make again, so a heap figure taken just after one reads that as growth
+      const objectsBefore = await objectBytes(cdp)
+      for (let i = 0; i < CYCLES; i++) await visitElder(page)
       const objectsAfter = await objectBytes(cdp)
       return [
         {
           title: 'Heap over elder hub visits',
           note:
             `The elder list open; ${WARM_CYCLES} visits to warm up, then V8's heap after a collection, ${CYCLES} visits (tap an elder, the hub and its banner show, back), ` +
-            'and the heap after a collection again. The second line leaves out compiled code, which V8 goes on adding as it optimises.',
+            'and the heap after a collection again. The warm-up is that long because V8 goes on adding optimised code for the same functions ' +
+            'for a few hundred visits before it levels off (with its optimising compilers turned off the growth is nil from the first visits); ' +
+            'the warm-up line shows that one-off cost. The line with compiled code left out counts no code at all, from heap snapshots over ' +
+            `${CYCLES} further visits (a snapshot throws out compiled code that the next visits make again, so the first line is measured without one). ` +
+            "The driver's own script runs in the page's heap too, so a part of the compiled code is its.",
           rows: [
+            { measure: 'heap growth per visit during the warm-up', app: (before - start) / WARM_CYCLES / 1024, unit: 'KB', digits: 2 },
             { measure: 'heap growth per visit', app: (after - before) / CYCLES / 1024, unit: 'KB', digits: 2, aim: { below: 5 } },
             { measure: 'heap growth per visit, compiled code left out', app: (objectsAfter - objectsBefore) / CYCLES / 1024, unit: 'KB', digits: 2, aim: { below: 5 } },
             { measure: 'heap in use after the visits', app: after / 1024 / 1024, unit: 'MB', digits: 2 },
