@@ -12,8 +12,6 @@ import { asRecord, record, text } from './raw'
 import { readCheck, trendCharts } from './physical-check'
 import { checkFlagName, flagOf, READINGS, type ReadingFlag } from './vitals'
 
-export { record }
-
 export type KindKey = 'care' | 'life' | 'meal' | 'physical'
 
 /** Which form a window runs: the entry form, the hub's entry for its elder, or the edit of a saved record. */

@@ -5,7 +5,8 @@ import { CLOSE_DELAY_MS, customPrompt, openWin } from '../core/helpers'
 import { settings } from '../core/settings'
 import type { Id } from '../core/wire'
 import { icons, pictures } from '../assets'
-import { record, type MediaBases, type PatrolEntry, type RecordKind, type RecordView } from './kinds'
+import type { MediaBases, PatrolEntry, RecordKind, RecordView } from './kinds'
+import { record } from './raw'
 
 /** How long after an edit the list is told to redraw the item, at the soonest. */
 export const EDIT_NOTICE_MS = 1000
