@@ -83,13 +83,12 @@ function run(header: string, command: string, args: readonly string[], env: Node
   })
 }
 
-// a Ctrl-C reaches the whole process group anyway; a SIGTERM to this process alone must not leave
-// a test run behind it
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    for (const child of children) child.kill(signal)
-  })
-}
+// a Ctrl-C reaches every process of the group at once: wait for them to stop, and count it. A SIGTERM
+// to this process alone is passed on, so that no test run is left behind it.
+process.on('SIGINT', () => {})
+process.on('SIGTERM', () => {
+  for (const child of children) child.kill('SIGTERM')
+})
 
 /** Takes the user's `--project` filters out: each group is given its own. */
 function withoutProjectFilters(args: readonly string[]): string[] {
