@@ -55,7 +55,9 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   for (const [index, { name, file }] of cases.entries()) {
     const path = relative(process.cwd(), file)
     const started = Date.now()
-    const run = await vitest(['run', '--project', 'e2e', path, '-t', onlyThis(name)])
+    // without the results cache: a file's time for one case would make the next whole run, which
+    // starts the files that took longest first, start the longest ones last
+    const run = await vitest(['run', '--project', 'e2e', '--no-cache', path, '-t', onlyThis(name)])
     const output = `${run.stdout}${run.stderr}`
     // exactly this case ran and passed: a pattern that matched nothing or more would prove nothing
     const ok = run.status === 0 && /Tests\s+1 passed( \| \d+ skipped)? \(/.test(output)
