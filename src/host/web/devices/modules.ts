@@ -1,9 +1,9 @@
-import type { Devices, InputEvent, ScanEvent, SheetEvent, MenuEvent, AlertEvent, VideoRecordResult } from '../../host'
+import type { Devices, InputEvent, PictureRequest, PictureResult, ScanEvent, SheetEvent, MenuEvent, AlertEvent, VideoRecordResult } from '../../host'
 import { BACK_ANSWERS } from '../../back-rules'
 import type { OverlayLayer } from '../overlay'
 import { openCalendar } from './calendar'
-import { createFileOwner, type FileOwner } from './local-files'
-import { pickPicture } from './picture'
+import type { FileOwner } from './local-files'
+import { readChosenPicture } from './picture'
 import { lazyModule } from './lazy'
 import { ask, place } from './present'
 import './devices.css'
@@ -22,20 +22,20 @@ const DeviceTabBar = lazyModule(() => import('./DeviceTabBar.vue'))
 const DeviceVideoPlayer = lazyModule(() => import('./DeviceVideoPlayer.vue'))
 const DeviceVideoRecorder = lazyModule(() => import('./DeviceVideoRecorder.vue'))
 
-export { resolveLocalFile, releaseLocalFile, createFileOwner, type FileOwner } from './local-files'
+/** What the device modules of a window do once their code is there; `index.ts` hands the pages' calls on to it. */
+export type Modules = Omit<Devices, 'pickPicture' | 'releaseLocalFile'> & {
+  /** reads a picture the person chose through the chooser `index.ts` opened inside the tap */
+  readChosenPicture(file: File, request: PictureRequest): Promise<PictureResult>
+}
 
 /**
  * The device modules of one window, drawn in that window's overlay layer; a calendar asked to sit in
  * the page goes to `pageLayer`, the calling page's own scroll container. The pictures and clips they
  * hand out are filed under `files`, which the window releases when it closes.
  */
-export function createDevices(layer: OverlayLayer, files: FileOwner = createFileOwner(), pageLayer: OverlayLayer = layer): Devices {
+export function createModules(layer: OverlayLayer, files: FileOwner, pageLayer: OverlayLayer): Modules {
   return {
     scanQr: () => ask<ScanEvent>(layer, DeviceScanner, {}, { back: BACK_ANSWERS.scanQr, fullScreen: true }),
-    pickPicture: async (request) => {
-      const picked = await pickPicture(layer, request)
-      return { data: files.keep(picked.data) }
-    },
     actionSheet: (items, cancelTitle = '取消') =>
       ask<SheetEvent>(layer, DeviceActionSheet, { items, cancelTitle }, { back: BACK_ANSWERS.actionSheet }),
     popupMenu: (items) => ask<MenuEvent>(layer, DevicePopupMenu, { items }, { back: BACK_ANSWERS.popupMenu }),
@@ -44,6 +44,10 @@ export function createDevices(layer: OverlayLayer, files: FileOwner = createFile
     popupAlert: (message, button) => ask<void>(layer, DevicePopupAlert, { message, button }, { back: BACK_ANSWERS.popupAlert }),
     input: (dialog) => ask<InputEvent>(layer, DeviceInputDialog, { ...dialog }, { back: BACK_ANSWERS.input }),
 
+    readChosenPicture: async (file, request) => {
+      const picked = await readChosenPicture(layer, file, request)
+      return { data: files.keep(picked.data) }
+    },
     openCalendar: (options, onOpen) => openCalendar(options.inPage ? pageLayer : layer, options, onOpen),
     openChatBar: (options, listener) =>
       place(
@@ -79,7 +83,6 @@ export function createDevices(layer: OverlayLayer, files: FileOwner = createFile
       )
       return { ...recorded, fileUrl: files.keep(recorded.fileUrl), filePic: files.keep(recorded.filePic) }
     },
-    releaseLocalFile: (path) => files.release(path),
     openVideoPlayer: (options, listener) => {
       const report = () => listener?.({ eventType: 'back' })
       // the full-window player hands the back key to the page as its own back button does; the page closes its window
