@@ -223,7 +223,7 @@ describe('home scan', () => {
 
   it('the device modules\' code comes at the first tap; while it cannot be fetched a scan says so, and the next one tries again', async () => {
     const modules = /\/assets\/modules-[\w-]+\.js$/
-    const page = await home(CARER, (phone) => phone.route(modules, (route) => route.abort('internetdisconnected')))
+    const page = await home(CARER, async (phone) => void (await phone.route(modules, (route) => route.abort('internetdisconnected'))))
     const scan = page.locator('[data-window="root"]').getByRole('button', { name: '扫码' })
     await scan.tap()
     await expect.poll(() => toast(page).textContent()).toBe('加载失败，请检查网络后重试')
