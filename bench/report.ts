@@ -1,7 +1,7 @@
 /** The figures of a bench run, the aims they are held to, and how they are written out. */
 
 /** What a figure is held to: a ratio of the app's figure to the baseline's, or the app's figure alone. */
-export type Aim = { ratioAtMost: number } | { ratioAtLeast: number } | { atMost: number } | { below: number }
+export type Aim = { ratioAtMost: number } | { ratioAtLeast: number } | { atMost: number } | { atLeast: number } | { below: number }
 
 export interface Row {
   measure: string
@@ -37,6 +37,7 @@ export function holds(row: Row): boolean | undefined {
   if ('ratioAtMost' in aim) return r === undefined ? undefined : r <= aim.ratioAtMost
   if ('ratioAtLeast' in aim) return r === undefined ? undefined : r >= aim.ratioAtLeast
   if ('atMost' in aim) return row.app <= aim.atMost
+  if ('atLeast' in aim) return row.app >= aim.atLeast
   return row.app < aim.below
 }
 
@@ -46,6 +47,7 @@ function aimText(row: Row): string {
   if ('ratioAtMost' in aim) return `≤ ${aim.ratioAtMost}×`
   if ('ratioAtLeast' in aim) return `≥ ${aim.ratioAtLeast}×`
   if ('atMost' in aim) return `≤ ${aim.atMost} ${row.unit}`.trim()
+  if ('atLeast' in aim) return `≥ ${aim.atLeast} ${row.unit}`.trim()
   return `< ${aim.below} ${row.unit}`.trim()
 }
 
@@ -87,7 +89,7 @@ export function aimsMarkdown(sections: Section[]): string {
     const r = ratio(row)
     const unit = row.unit ? ` ${row.unit}` : ''
     const own = `${number(row.app, row.digits)}${unit}`
-    const figure = r === undefined || 'atMost' in row.aim! || 'below' in row.aim! ? own : `${number(r, 2)}× (${own} against ${number(row.baseline!, row.digits)}${unit})`
+    const figure = r === undefined || 'atMost' in row.aim! || 'atLeast' in row.aim! || 'below' in row.aim! ? own : `${number(r, 2)}× (${own} against ${number(row.baseline!, row.digits)}${unit})`
     const verdict = row.waitsFor ? `waits for ${row.waitsFor}` : holds(row) ? 'holds' : '**does not hold**'
     lines.push(`- ${verdict}: ${section.title}, ${row.measure}: ${figure} (aim ${aimText(row)})`)
   }
