@@ -24,8 +24,3 @@ export function loadPieces(): Promise<Pieces | null> {
   )
   return fetching
 }
-
-/** The fetch under way, if one has started: a page opened meanwhile waits for it, to be drawn inside the pull-refresh. */
-export function piecesFetch(): Promise<unknown> | undefined {
-  return fetching
-}

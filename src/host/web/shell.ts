@@ -11,7 +11,7 @@ import { feedback } from './feedback'
 import type { OverlayHandle, OverlayLayer, OverlayOptions } from './overlay'
 import { createLocalStore } from './store'
 import { onFirstInput } from './first-input'
-import { loadPieces, pieces, piecesFetch } from './pieces'
+import { loadPieces, pieces } from './pieces'
 
 export interface PageInstance extends StackPage {
   id: number
@@ -27,7 +27,7 @@ export interface PageInstance extends StackPage {
   top: number | null
   bounces: boolean
   refresh: { enabled: boolean; pulling: string; release: string; loading: boolean; handler: (() => void) | null }
-  /** drawn inside Vant's pull-refresh: whether its code was there when the page was drawn, or came for the page's pull */
+  /** drawn inside Vant's pull-refresh: its code was there when the page was drawn, or came for the page's pull */
   pull: boolean
   scrollListeners: Array<{ threshold: number; listener: () => void }>
   /** the scroll container, set once the page is drawn */
@@ -123,10 +123,9 @@ export function createShell(options: ShellOptions) {
       return
     }
     try {
-      // a page opened once the pull-refresh's code is on its way (from the first tap on) waits for it
-      // too, so that it is drawn inside it from the start; it fails alone, without the page
-      const [module] = await Promise.all([loader(), piecesFetch()])
+      const module = await loader()
       page.module = markRaw(module)
+      // drawn inside the pull-refresh when its code is there; waiting for it would hold the page back
       page.pull = pieces.value !== null
       // a window closed while its page was loading has nothing left to run
       if (!page.scope.open) return
@@ -244,7 +243,8 @@ export function createShell(options: ShellOptions) {
       hideProgress: feedback.hideProgress,
       setRefreshHeader(texts, onRefresh) {
         Object.assign(page.refresh, { enabled: true, pulling: texts.pulling, release: texts.release, handler: onRefresh })
-        // a page drawn before the code came (opened before any tap) is drawn again inside it
+        // a page drawn before the code came is drawn again inside it once it is there: as a rule at once,
+        // before the page's first answer has brought anything to draw
         if (!page.pull)
           void loadPieces().then((code) => {
             if (code && page.scope.open) page.pull = true
