@@ -120,7 +120,7 @@ export async function expectFramesHoldTheirPages(page: Page): Promise<void> {
   const gaps = await page.evaluate(() => {
     const win = [...document.querySelectorAll('section.win')].at(-1)
     return [...(win?.querySelectorAll<HTMLElement>('.page.frame') ?? [])].flatMap((frame) => {
-      const held = frame.querySelector(':scope > .van-pull-refresh')
+      const held = frame.querySelector(':scope > .pull')
       if (!held) return []
       const gap = held.getBoundingClientRect().top - frame.getBoundingClientRect().top + frame.scrollTop
       return Math.abs(gap) > 0.5 ? [`${frame.dataset.page}: its page starts ${Math.round(gap)} px below the frame's top`] : []
