@@ -47,25 +47,12 @@ export interface OpenContext<M extends MethodName = MethodName> extends Omit<Cal
   caller: Caller | undefined
 }
 
-declare const REFUSED: unique symbol
-
 /**
- * An answer that is not a success: code 9 and above with a text the caller is shown, codes below 9
- * read as "系统异常" by the client. Made only by `refuse`, so that a success missing its data
- * cannot pass for a refusal. A type rather than an interface, so that it fits the open `Envelope`.
+ * A method's answer: code 1 with the data the wire map gives it. A handler that does not succeed
+ * throws a `Refusal` (code 9, its text shown to the caller), as the field readers and guards do, so
+ * there is one way to refuse however deep the reason is found.
  */
-export type Refused = {
-  code: number
-  msg: string
-  readonly [REFUSED]: true
-}
-
-export function refuse(msg: string, code = 9): Refused {
-  return { code, msg } as Refused
-}
-
-/** A method's answer: code 1 with the data the wire map gives it, or a refusal. */
-export type Reply<M extends MethodName> = ({ code: 1; msg: string } & AnswerOf<M>) | Refused
+export type Reply<M extends MethodName> = { code: 1; msg: string } & AnswerOf<M>
 
 export type Handler<M extends MethodName> = (ctx: CallContext<M>) => Reply<M> | Promise<Reply<M>>
 
@@ -107,24 +94,3 @@ export function guarded<M extends MethodName>(guard: Guard<NoInfer<M>>, handle: 
 export type Route =
   | { open: true; handle(ctx: OpenContext): Envelope | Promise<Envelope> }
   | { open: false; guard?: (ctx: CallContext) => void; handle(ctx: CallContext): Envelope | Promise<Envelope> }
-
-/** The page number of a paged list: a positive whole number, 1 when absent or unreadable. */
-export function pageNumber(value: string | undefined): number {
-  const page = Number(value)
-  return Number.isSafeInteger(page) && page >= 1 ? page : 1
-}
-
-/** A page size a caller asked for, kept within bounds. */
-export function pageSize(value: string | undefined, fallback: number, max = 50): number {
-  const size = Number(value)
-  return Number.isSafeInteger(size) && size >= 1 ? Math.min(size, max) : fallback
-}
-
-/** A count of whole years from a YYYY-MM-DD birthday to today's local date; '' without a birthday. */
-export function ageOn(birthday: string, today: Date = new Date()): number | '' {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
-  if (!match) return ''
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const hadBirthday = today.getMonth() + 1 > month || (today.getMonth() + 1 === month && today.getDate() >= day)
-  return today.getFullYear() - year - (hadBirthday ? 0 : 1)
-}

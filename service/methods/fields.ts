@@ -121,3 +121,21 @@ function list(value: Sent, meaning: string, options: { max?: number } = {}): str
 }
 
 export const field = { id, int, text, date, time, month, flag, list, json }
+
+/** LIMIT and OFFSET of a list's page, to bind in that order. */
+export type Page = [limit: number, offset: number]
+
+/** The most rows a list gives a caller who asks for a page size of their own. */
+export const PAGE_SIZE_MAX = 50
+
+/**
+ * The page a list asks for: `page` counts from 1 (an absent or unreadable one is page 1); `size`
+ * rows a page, or the `asked` page size where the list's callers send one, kept within 1 to 50.
+ */
+export function paging(page: Sent, size: number, asked?: Sent): Page {
+  const number = Number(page)
+  const wanted = Number(asked)
+  const limit = asked !== undefined && Number.isSafeInteger(wanted) && wanted >= 1 ? Math.min(wanted, PAGE_SIZE_MAX) : size
+  return [limit, ((Number.isSafeInteger(number) && number >= 1 ? number : 1) - 1) * limit]
+}
+

@@ -10,7 +10,8 @@ import { CARER, MANAGER, startTestService, type TestAnswer, type TestCall, type 
 import { ELDER_TEXTS } from './elders'
 import { FIELD_TEXTS } from './fields'
 import { GUARD_TEXTS } from './guards'
-import { localStamp, RECORD_TEXTS } from './records'
+import { localStamp } from '../dates'
+import { RECORD_TEXTS } from './records'
 
 let service: TestService
 /** elders of the callers' home; and one of another home with a record there */
