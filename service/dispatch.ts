@@ -1,0 +1,95 @@
+/**
+ * How an API call reaches its method: admitted (signed, fresh, a known method, a live token of the
+ * staff member it names), then answered by its method's row, the guard first, inside a media batch
+ * that the answer settles. A `request_id` the caller's earlier call was answered for gets that answer.
+ */
+import type { FastifyBaseLogger } from 'fastify'
+import type { Envelope } from '../src/core/wire'
+import type { AnsweredRequests } from './answered-requests'
+import type { Call, Decision } from './call-body'
+import type { Db } from './db'
+import { ENVELOPE_TEXTS, refusal, systemError } from './envelope'
+import { openMediaBatch } from './media-store'
+import { Refusal, type Caller, type Fields, type Route } from './methods/context'
+import { SIGN_REFUSALS, type SignatureCheck } from './signature'
+import { callerByToken } from './tokens'
+
+/** A call let through to its method. */
+export interface Admission {
+  name: string
+  route: Route
+  caller: Caller | undefined
+  address: string
+}
+
+export interface DispatchOptions {
+  db: Db
+  dataDir: string
+  methods: ReadonlyMap<string, Route>
+  signatures: SignatureCheck
+  answered: AnsweredRequests
+}
+
+export interface Dispatch {
+  /**
+   * Whether a call may reach its method: signed, fresh, naming a known method and, for every method but
+   * the login, made by the staff member it names with a live token of theirs. Only a call that passes
+   * is remembered against replays, within its caller's share (the login's caller is its address).
+   */
+  admit(fields: Fields, address: string): Decision<Admission>
+  /** Answers an admitted call. */
+  answer(call: Call, admission: Admission, log: FastifyBaseLogger): Promise<Envelope>
+}
+
+export function createDispatch({ db, dataDir, methods, signatures, answered }: DispatchOptions): Dispatch {
+  function admit(fields: Fields, address: string): Decision<Admission> {
+    const verdict = signatures.verify(fields)
+    if (!verdict.ok) return { refusal: refusal(verdict.msg) }
+    const name = fields.method ?? ''
+    const route = methods.get(name)
+    if (!route) return { refusal: refusal(ENVELOPE_TEXTS.unknownMethod) }
+    const open = route.open
+    const caller = callerByToken(db, fields)
+    if (!open && !caller) return { refusal: refusal(ENVELOPE_TEXTS.notSignedIn) }
+    if (!signatures.remember(fields, open || !caller ? `address:${address}` : `staff:${caller.id}`)) return { refusal: refusal(SIGN_REFUSALS.busy) }
+    return { admission: { name, route, caller, address } }
+  }
+
+  /**
+   * A signed-in caller's call that names a `request_id` the service already answered with a success
+   * (its answer lost on the way back) gets that answer again, and its method does not run: nothing is
+   * stored twice, and the repeat's files go with its temporary files.
+   */
+  async function answer(call: Call, admission: Admission, log: FastifyBaseLogger): Promise<Envelope> {
+    const { name, route, caller } = admission
+    const run = () => runMethod(call, admission, log)
+    return !route.open && caller ? answered.once(caller.id, name, call.fields.request_id, run) : run()
+  }
+
+  async function runMethod(call: Call, { name, route, caller, address }: Admission, log: FastifyBaseLogger): Promise<Envelope> {
+    const media = openMediaBatch(dataDir)
+    const base = { fields: call.fields, files: call.files, db, address, media }
+    const answer = async (): Promise<Envelope> => {
+      if (route.open) return route.handle({ ...base, caller })
+      if (!caller) return refusal(ENVELOPE_TEXTS.notSignedIn)
+      const ctx = { ...base, caller }
+      // the row's rights are checked before its handler reads anything
+      route.guard?.(ctx)
+      return route.handle(ctx)
+    }
+    try {
+      const envelope = await answer()
+      // a call that did not succeed leaves no stored file behind; one that did lets go of the files it dropped
+      await (envelope.code === 1 ? media.commit() : media.rollback())
+      return envelope
+    } catch (error) {
+      await media.rollback()
+      if (error instanceof Refusal) return refusal(error.msg)
+      // the fields stay out of the log: they may hold passwords and tokens
+      log.error({ err: error, method: name }, 'service method failed')
+      return systemError()
+    }
+  }
+
+  return { admit, answer }
+}
