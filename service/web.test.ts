@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { mkdir, readdir, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -32,13 +32,22 @@ describe('/static/', () => {
     expect(response.json()).toMatchObject({ code: 9 })
   })
 
-  it('answers the resize query with a cover-cropped JPEG, made once', async () => {
-    const url = '/static/demo/series-1.jpg?x-oss-process=image/resize,m_fill,h_380,w_670'
+  it('answers the resize query with a cover-cropped JPEG, made once and then read from the cache', async () => {
+    await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c63' } }).png().toFile(join(service.dataDir, 'static', 'made-once.png'))
+    const cache = join(service.dataDir, 'cache')
+    const before = new Set(await readdir(cache).catch(() => []))
+    const url = '/static/made-once.png?x-oss-process=image/resize,m_fill,h_380,w_670'
     const first = await service.app.inject({ url })
     expect(first.headers['content-type']).toBe('image/jpeg')
     expect(await sharp(first.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 670, height: 380 })
+    const made = (await readdir(cache)).filter((name) => !before.has(name))
+    expect(made).toHaveLength(1)
+    const kept = await stat(join(cache, made[0]!))
     const again = await service.app.inject({ url })
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    // made again, it would be a new file renamed into place: the same inode and time say it was read
+    expect(await stat(join(cache, made[0]!))).toMatchObject({ ino: kept.ino, mtimeMs: kept.mtimeMs })
+    expect((await readdir(cache)).filter((name) => !before.has(name))).toEqual(made)
   })
 
   it('serves the file unchanged for a query that is no resize', async () => {
