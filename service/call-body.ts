@@ -19,7 +19,7 @@ const MB = 1024 * 1024
 /** What one call may upload: the record forms take any number of pictures, and a clip with its cover. */
 const UPLOAD_LIMITS = { files: 30, fileMb: 20, requestMb: 200 } as const
 
-export const UPLOAD_TEXTS = {
+const UPLOAD_TEXTS = {
   uploadTooLarge: `一次上传的文件总共不能超过${UPLOAD_LIMITS.requestMb}MB`,
   fileTooLarge: `单个文件不能超过${UPLOAD_LIMITS.fileMb}MB`,
   tooManyFiles: `一次最多上传${UPLOAD_LIMITS.files}个文件`,
@@ -55,7 +55,7 @@ export type Read<A> = { refusal?: undefined; call: Call; admission?: A } | { ref
 const refused = (msg: string): { refusal: Envelope } => ({ refusal: refusal(msg) })
 
 /** A URL-encoded body as read by its parser; any other body reads as undefined. */
-export class FormBody {
+class FormBody {
   constructor(readonly fields: Fields) {}
 }
 
@@ -81,7 +81,7 @@ export function readForm<A>(request: FastifyRequest): Read<A> {
   return refused(ENVELOPE_TEXTS.badRequest)
 }
 
-export interface MultipartReading<A> {
+interface MultipartReading<A> {
   /** decides on the call from its fields alone, as its first file part begins */
   admit(fields: Fields): Decision<A>
   /** where file parts are streamed to */

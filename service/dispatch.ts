@@ -22,7 +22,7 @@ export interface Admission {
   address: string
 }
 
-export interface DispatchOptions {
+interface DispatchOptions {
   db: Db
   dataDir: string
   methods: ReadonlyMap<string, Route>
@@ -30,7 +30,7 @@ export interface DispatchOptions {
   answered: AnsweredRequests
 }
 
-export interface Dispatch {
+interface Dispatch {
   /**
    * Whether a call may reach its method: signed, fresh, naming a known method and, for every method but
    * the login, made by the staff member it names with a live token of theirs. Only a call that passes

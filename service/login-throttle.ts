@@ -17,7 +17,7 @@ export const LOGIN_THROTTLE = {
 
 type KeyKind = keyof typeof LOGIN_THROTTLE.freeFailures
 
-export interface LoginKeys {
+interface LoginKeys {
   account: string
   address: string
 }

@@ -26,12 +26,12 @@ export const MEDIA_TEXTS = {
 } as const
 
 /** Past this a picture is refused before it is decoded: 8000 x 6000 and a little more. */
-export const MAX_PICTURE_PIXELS = 50_000_000
+const MAX_PICTURE_PIXELS = 50_000_000
 const JPEG_QUALITY = 88
 const UPLOADS = 'uploads'
 
 /** A file to store: an upload as received (its temporary file), or a file the service made itself. */
-export interface MediaSource {
+interface MediaSource {
   path: string
   size: number
 }
@@ -45,7 +45,7 @@ export interface MediaStore {
   release(paths: Iterable<string>): void
 }
 
-export interface MediaBatch extends MediaStore {
+interface MediaBatch extends MediaStore {
   /** The call succeeded: the released files go. */
   commit(): Promise<void>
   /** The call failed: the files stored for it go, and the released ones stay. */

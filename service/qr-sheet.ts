@@ -7,7 +7,7 @@ export const QR_SHEET_TEXTS = {
   closed: '二维码打印页只对本机开放',
 } as const
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
@@ -19,7 +19,7 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /** The text of an elder's code: any address, then the query pair the client looks for. */
-export function elderCodeText(siteUrl: string, token: string): string {
+function elderCodeText(siteUrl: string, token: string): string {
   return `${siteUrl}elder?older_token=${token}`
 }
 

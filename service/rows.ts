@@ -40,15 +40,6 @@ export function numberOf(db: Db, sql: string, ...params: Param[]): number | unde
   return typeof value === 'number' ? value : undefined
 }
 
-/** The numbers of a one-column query, in its order. */
-export function numbersOf(db: Db, sql: string, ...params: Param[]): number[] {
-  return db
-    .prepare(sql)
-    .pluck()
-    .all(...params)
-    .filter((value): value is number => typeof value === 'number')
-}
-
 /** The one text a query gives, or undefined when it gives no row. */
 export function textOf(db: Db, sql: string, ...params: Param[]): string | undefined {
   const value: unknown = db.prepare(sql).pluck().get(...params)

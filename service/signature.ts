@@ -9,7 +9,7 @@ export const SIGN_REFUSALS = {
   busy: '服务繁忙，请稍后重试',
 } as const
 
-export interface SignatureOptions {
+interface SignatureOptions {
   signKey: string
   appId: string
   /** how far a timestamp may be from the service clock, either way */
@@ -19,7 +19,7 @@ export interface SignatureOptions {
   now?: () => number
 }
 
-export type SignatureVerdict = { ok: true } | { ok: false; msg: string }
+type SignatureVerdict = { ok: true } | { ok: false; msg: string }
 
 type SignedFields = Readonly<Record<string, string | undefined>>
 

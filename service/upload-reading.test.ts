@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs'
-import { readdir, readFile } from 'node:fs/promises'
+import { link, readdir, readFile } from 'node:fs/promises'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENVELOPE_TEXTS } from './app'
-import { saveUpload, uploadTempDir } from './files'
+import { staticRoot, uploadTempDir } from './files'
 import { allMethods } from './methods/index'
 import { signinMethods } from './methods/signin'
 import { SIGN_REFUSALS } from './signature'
@@ -26,7 +26,10 @@ beforeAll(async () => {
         [UPLOAD]: async ({ files }) => {
           const file = files.pic0!
           seen.push({ path: file.path, existed: existsSync(file.path) })
-          return { code: 1, msg: '', list: [{ id: 1, title: '', cover: await saveUpload(service.dataDir, file, 'image') }] }
+          // kept as a method keeps a file: a second name for it, which outlives the temporary one
+          const kept = join(staticRoot(service.dataDir), `kept-${seen.length}.bin`)
+          await link(file.path, kept)
+          return { code: 1, msg: '', list: [{ id: 1, title: '', cover: kept }] }
         },
       },
     ]),
@@ -84,8 +87,7 @@ describe('reading uploads', () => {
   it('streams an admitted file to a temporary file that the method can keep, and removes it after the call', async () => {
     const answer = await service.callMultipart({ method: UPLOAD, ...CARER }, { pic0: new Blob([jpeg]) })
     const path = answer.list?.[0]?.cover
-    expect(path).toMatch(/^\/static\/uploads\/.+\.jpg$/)
-    const stored = await readFile(join(service.dataDir, String(path).replace('/static/', 'static/')))
+    const stored = await readFile(String(path))
     expect(stored.equals(jpeg)).toBe(true)
     expect(seen.at(-1)).toMatchObject({ existed: true, path: expect.stringContaining(uploadTempDir(service.dataDir)) })
     expect(existsSync(seen.at(-1)!.path)).toBe(false)

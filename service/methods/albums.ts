@@ -40,7 +40,7 @@ const MEANING = {
 
 export const ALBUM_NAME_MAX = 30
 export const REPLY_MAX = 500
-export const UPLOAD_MAX = 10
+const UPLOAD_MAX = 10
 /** The page sizes the service decides on: the comment list counts on pages of 10. */
 export const PAGE_SIZES = { albums: 10, photos: 20, comments: 10, thread: 10 } as const
 
@@ -88,7 +88,7 @@ export function addPhotos(db: Db, upload: { album_id: number; paths: readonly st
   )()
 }
 
-export interface NewComment {
+interface NewComment {
   photo_id: number
   user_id: number
   /** the staff member who wrote it, 0 for a family member */
@@ -129,7 +129,7 @@ export function addComment(db: Db, comment: NewComment): number {
 // ---- reading
 
 /** Photos of one page grouped by the day they were uploaded, in the order given; labels are dates, never integer-like. */
-export function groupByDay(photos: ReadonlyArray<AlbumPhoto & { created_at: string }>): PhotoGroups {
+function groupByDay(photos: ReadonlyArray<AlbumPhoto & { created_at: string }>): PhotoGroups {
   const groups: PhotoGroups = {}
   for (const { id, path, created_at } of photos) (groups[created_at.slice(0, 10)] ??= []).push({ id, path })
   return groups

@@ -43,7 +43,7 @@ export interface CallContext<M extends MethodName = MethodName> {
 }
 
 /** A method that answers callers who are not signed in (only the login). */
-export interface OpenContext<M extends MethodName = MethodName> extends Omit<CallContext<M>, 'caller'> {
+interface OpenContext<M extends MethodName = MethodName> extends Omit<CallContext<M>, 'caller'> {
   caller: Caller | undefined
 }
 
@@ -52,20 +52,20 @@ export interface OpenContext<M extends MethodName = MethodName> extends Omit<Cal
  * throws a `Refusal` (code 9, its text shown to the caller), as the field readers and guards do, so
  * there is one way to refuse however deep the reason is found.
  */
-export type Reply<M extends MethodName> = { code: 1; msg: string } & AnswerOf<M>
+type Reply<M extends MethodName> = { code: 1; msg: string } & AnswerOf<M>
 
-export type Handler<M extends MethodName> = (ctx: CallContext<M>) => Reply<M> | Promise<Reply<M>>
+type Handler<M extends MethodName> = (ctx: CallContext<M>) => Reply<M> | Promise<Reply<M>>
 
 /** Runs before the handler and throws a `Refusal` when the caller may not call the method. */
 export type Guard<M extends MethodName = MethodName> = (ctx: CallContext<M>) => void
 
 /** A row whose caller needs more than being signed-in staff of the home (see guards.ts). */
-export interface GuardedMethod<M extends MethodName> {
+interface GuardedMethod<M extends MethodName> {
   guard: Guard<M>
   handle: Handler<M>
 }
 
-export interface OpenMethod<M extends MethodName> {
+interface OpenMethod<M extends MethodName> {
   open: true
   handle(ctx: OpenContext<M>): Reply<M> | Promise<Reply<M>>
 }

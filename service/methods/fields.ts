@@ -126,7 +126,7 @@ export const field = { id, int, text, date, time, month, flag, list, json }
 export type Page = [limit: number, offset: number]
 
 /** The most rows a list gives a caller who asks for a page size of their own. */
-export const PAGE_SIZE_MAX = 50
+const PAGE_SIZE_MAX = 50
 
 /**
  * The page a list asks for: `page` counts from 1 (an absent or unreadable one is page 1); `size`

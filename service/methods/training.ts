@@ -17,10 +17,10 @@ export const TRAINING_TEXTS = {
 
 /** The size of a timed exam, and how much each correct answer of it counts. */
 export const EXAM_SIZE = 50
-export const POINTS_PER_ANSWER = 2
+const POINTS_PER_ANSWER = 2
 
 /** A hand-in carries at most this many questions and answers, in at most this many characters. */
-export const HAND_IN_LIMITS = { entries: 200, questionChars: 300_000, answerChars: 20_000, answerText: 100 } as const
+const HAND_IN_LIMITS = { entries: 200, questionChars: 300_000, answerChars: 20_000, answerText: 100 } as const
 
 /** The wrong-answer book sends no page size. */
 const BOOK_PAGE = 20
@@ -82,7 +82,7 @@ function paperQuestions(db: Db, examId: number): QuestionRow[] {
  * The questions of a timed exam: spread evenly over the paper, in paper order, so that an exam of a
  * paper written kind by kind still mixes all three kinds. The same paper always gives the same exam.
  */
-export function examDraw<T>(paper: readonly T[], size = EXAM_SIZE): T[] {
+function examDraw<T>(paper: readonly T[], size = EXAM_SIZE): T[] {
   if (paper.length <= size) return [...paper]
   return Array.from({ length: size }, (_, i) => paper[Math.floor((i * paper.length) / size)]!)
 }
@@ -108,7 +108,7 @@ function jsonArray(value: string | undefined, meaning: string, wrong: string, to
  * shown at p. Only the first EXAM_SIZE positions count, and a question counts once however often a
  * list names it, so a doctored question list cannot raise the score.
  */
-export function markHandIn(key: ReadonlyMap<number, string>, questions: readonly unknown[], answers: readonly string[]): number {
+function markHandIn(key: ReadonlyMap<number, string>, questions: readonly unknown[], answers: readonly string[]): number {
   const counted = new Set<number>()
   const positions = Math.min(EXAM_SIZE, answers.length, questions.length)
   for (let p = 0; p < positions; p++) {

@@ -5,7 +5,7 @@ import { DEMO_HOME } from './home'
 type DemoElder = [name: string, sex: 0 | 1 | 2, birthday: string, nation: string, room: string, bed: string, careLevel: string]
 
 /** Fixed demo residents; only their QR tokens are random, so nobody can print a code for a guess. */
-export const DEMO_ELDERS: readonly DemoElder[] = [
+const DEMO_ELDERS: readonly DemoElder[] = [
   ['张桂兰', 2, '1938-03-12', '汉族', '101', '1', '二级护理'],
   ['王秀英', 2, '1941-07-25', '汉族', '101', '2', '三级护理'],
   ['李建国', 1, '1936-11-02', '汉族', '102', '1', '一级护理'],

@@ -17,7 +17,7 @@ import { authorIn, content, KEPT_MAX, MEANING, ok, RECORD_TEXTS, type ByRecordId
 
 const PAGE_SIZE = 10
 
-export interface NewCareEntry {
+interface NewCareEntry {
   iid: number
   oid: number
   admin_id: number

@@ -21,7 +21,7 @@ const PAGE_SIZES = { life: 30, meal: 20 } as const
 
 type MediaTable = 'life_records' | 'meal_records'
 
-export interface NewMediaRecord {
+interface NewMediaRecord {
   iid: number
   /** undefined: no elder named */
   oid: number | undefined

@@ -10,7 +10,7 @@ import { Refusal, type Files, type UploadedFile } from '../context'
 import { RECORD_TEXTS } from './shared'
 
 /** What the site base URL needs before a path below the static folder. */
-export const SITE_PREFIX = '/static/'
+const SITE_PREFIX = '/static/'
 
 /** The paths of a stored `photo` text, in order. */
 export function splitPhotos(text: string): string[] {

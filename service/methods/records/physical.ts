@@ -14,7 +14,7 @@ import { authorIn, measure, MEANING, ok, onDaySql, RECORD_TEXTS, TEXT_MAX } from
 
 const PAGE_SIZE = 10
 
-export interface NewPhysicalCheck {
+interface NewPhysicalCheck {
   iid: number
   oid: number
   admin_id: number

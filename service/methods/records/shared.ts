@@ -51,7 +51,7 @@ export const onDaySql = (column: string): string => `CASE WHEN ${column} = '' TH
 
 export const ok = (msg: string) => ({ code: 1 as const, msg })
 
-export type RecordTable = 'care_records' | 'life_records' | 'meal_records' | 'physical_checks'
+type RecordTable = 'care_records' | 'life_records' | 'meal_records' | 'physical_checks'
 export type ByRecordId = Pick<CallContext, 'db' | 'caller'> & { fields: { readonly id?: string } }
 
 /** The author of the record `id` names in the caller's home, for the author guard. */
