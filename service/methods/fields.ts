@@ -97,11 +97,18 @@ const json = reader<unknown>((text, meaning) => {
 })
 
 /**
- * Free text as sent (the client never trims). `required` refuses one that is empty or only blanks;
- * `max` bounds its length in characters.
+ * The bidi override and isolate controls (U+202A to U+202E, U+2066 to U+2069). Invisible, they make a
+ * screen draw what follows in another order: "42.5" after U+202E reads "5.24". No text of this home needs
+ * them, and a carer could neither see nor remove them from a refusal, so they are dropped.
+ */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g
+
+/**
+ * Free text as sent (the client never trims), less any bidi controls. `required` refuses one that is
+ * empty or only blanks; `max` bounds its length in characters.
  */
 function text(value: Sent, meaning: string, options: { required?: boolean; max?: number } = {}): string {
-  const sent = value ?? ''
+  const sent = (value ?? '').replace(BIDI_CONTROLS, '')
   if (options.required && sent.trim() === '') throw new Refusal(FIELD_TEXTS.blank(meaning))
   if (options.max !== undefined && [...sent].length > options.max) throw new Refusal(FIELD_TEXTS.tooLong(meaning, options.max))
   return sent
