@@ -1,7 +1,8 @@
 /**
  * How an API call reaches its method: admitted (signed, fresh, a known method, a live token of the
  * staff member it names), then answered by its method's row, the guard first, inside a media batch
- * that the answer settles. A `request_id` the caller's earlier call was answered for gets that answer.
+ * that the answer settles. A submission's `request_id` the caller's earlier call was answered for gets
+ * that answer.
  */
 import type { FastifyBaseLogger } from 'fastify'
 import type { Envelope } from '../src/core/wire'
@@ -9,7 +10,7 @@ import type { AnsweredRequests } from './answered-requests'
 import type { Call, Decision } from './call-body'
 import type { Db } from './db'
 import { ENVELOPE_TEXTS, refusal, systemError } from './envelope'
-import { openMediaBatch } from './media-store'
+import { openMediaBatch, type MediaBatch } from './media-store'
 import { Refusal, type Caller, type Fields, type Route } from './methods/context'
 import { SIGN_REFUSALS, type SignatureCheck } from './signature'
 import { callerByToken } from './tokens'
@@ -56,31 +57,36 @@ export function createDispatch({ db, dataDir, methods, signatures, answered }: D
   }
 
   /**
-   * A signed-in caller's call that names a `request_id` the service already answered with a success
-   * (its answer lost on the way back) gets that answer again, and its method does not run: nothing is
-   * stored twice, and the repeat's files go with its temporary files.
+   * A signed-in caller's submission that names a `request_id` the service already answered with a
+   * success (its answer lost on the way back) gets that answer again, once its caller has passed the
+   * row's guard, and its method does not run: nothing is stored twice, and the repeat's files go with
+   * its temporary files.
    */
   async function answer(call: Call, admission: Admission, log: FastifyBaseLogger): Promise<Envelope> {
-    const { name, route, caller } = admission
-    const run = () => runMethod(call, admission, log)
-    return !route.open && caller ? answered.once(caller.id, name, call.fields.request_id, run) : run()
-  }
-
-  async function runMethod(call: Call, { name, route, caller, address }: Admission, log: FastifyBaseLogger): Promise<Envelope> {
+    const { name, route, caller, address } = admission
     const media = openMediaBatch(dataDir)
     const base = { fields: call.fields, files: call.files, db, address, media }
-    const answer = async (): Promise<Envelope> => {
-      if (route.open) return route.handle({ ...base, caller })
-      if (!caller) return refusal(ENVELOPE_TEXTS.notSignedIn)
-      const ctx = { ...base, caller }
-      // the row's rights are checked before its handler reads anything
+    if (route.open) return settle(name, media, log, () => route.handle({ ...base, caller }))
+    if (!caller) return refusal(ENVELOPE_TEXTS.notSignedIn)
+    const ctx = { ...base, caller }
+    // the row's rights are checked before its handler reads anything, and before any kept answer
+    const refused = await settle(name, media, log, () => {
       route.guard?.(ctx)
-      return route.handle(ctx)
-    }
+      return undefined
+    })
+    if (refused) return refused
+    return answered.once(caller.id, name, call.fields.request_id, () => settle(name, media, log, () => route.handle(ctx)))
+  }
+
+  /**
+   * Runs a step of a call and settles its media batch by the outcome: a call that did not succeed
+   * leaves no stored file behind, one that did lets go of the files it dropped. A refusal becomes its
+   * envelope, anything else thrown "系统异常".
+   */
+  async function settle<T extends Envelope | undefined>(name: string, media: MediaBatch, log: FastifyBaseLogger, step: () => T | Promise<T>): Promise<T | Envelope> {
     try {
-      const envelope = await answer()
-      // a call that did not succeed leaves no stored file behind; one that did lets go of the files it dropped
-      await (envelope.code === 1 ? media.commit() : media.rollback())
+      const envelope = await step()
+      if (envelope) await (envelope.code === 1 ? media.commit() : media.rollback())
       return envelope
     } catch (error) {
       await media.rollback()

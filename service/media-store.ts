@@ -45,7 +45,7 @@ export interface MediaStore {
   release(paths: Iterable<string>): void
 }
 
-interface MediaBatch extends MediaStore {
+export interface MediaBatch extends MediaStore {
   /** The call succeeded: the released files go. */
   commit(): Promise<void>
   /** The call failed: the files stored for it go, and the released ones stay. */
