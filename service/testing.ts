@@ -67,8 +67,8 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
   const dataDir = await mkdtemp(join(tmpdir(), 'care-service-'))
   const db = openDb(join(dataDir, 'care.db'))
   await seedDemo(db, dataDir, PASSWORD)
-  const storeToken = db.prepare('INSERT INTO staff_tokens (token_hash, staff_id, last_used) VALUES (?, ?, ?)')
-  for (const who of [MANAGER, CARER, EVENT_CARER]) storeToken.run(sha256(who.admin_token), Number(who.admin_id), nowSeconds())
+  const storeToken = db.prepare('INSERT INTO staff_tokens (token_hash, staff_id, last_used, issued_at) VALUES (?, ?, ?, ?)')
+  for (const who of [MANAGER, CARER, EVENT_CARER]) storeToken.run(sha256(who.admin_token), Number(who.admin_id), nowSeconds(), nowSeconds())
   const app = await buildApp({ db, dataDir, signKey: KEY, appId: APP_ID, clientDir: join(dataDir, 'no-client'), ...options })
 
   async function post(fields: Readonly<Record<string, string | undefined>>, remoteAddress?: string): Promise<Record<string, unknown>> {

@@ -2,7 +2,7 @@ import type { LoginRecord } from '../../src/core/wire'
 import { loginAttempted, loginMustWait, loginSucceeded } from '../login-throttle'
 import { DECOY_HASH, hashPassword, verifyPassword } from '../secrets'
 import { rowsOf, textOf } from '../rows'
-import { callerByToken, endTokens, issueToken, removeExpiredTokens } from '../tokens'
+import { callerByToken, endToken, endTokens, issueToken, removeExpiredTokens } from '../tokens'
 import { openMethod, Refusal, type MethodTable } from './context'
 
 /** Length bounds of a new password, in characters. */
@@ -82,6 +82,13 @@ export const signinMethods = {
     if (callerByToken(db, { iid: String(caller.iid), admin_id: String(caller.id), admin_token: fields.token })?.id !== caller.id) throw new Refusal(SIGNIN_TEXTS.tokenRefused)
     return { code: 1, msg: '' }
   },
+
+  // open: a phone sends it once its login record is cleared, and a token that lapsed meanwhile is no
+  // reason to refuse; holding the token is what lets a caller end it
+  'rest.home.admin.logout': openMethod(({ fields, db }) => {
+    endToken(db, fields.token ?? '')
+    return { code: 1, msg: '' }
+  }),
 
   'rest.home.admin.reset.password': async ({ fields, db, caller, address }) => {
     const oldPassword = fields.old_password ?? ''
