@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { createReadStream, existsSync, mkdirSync, rmSync } from 'node:fs'
+import { createReadStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { join, relative, resolve, sep } from 'node:path'
 import { createAnsweredRequests, type AnsweredRequestsOptions } from './answered-requests'
@@ -10,6 +10,7 @@ import type { Db } from './db'
 import { createDispatch, type Admission } from './dispatch'
 import { answerClientError, ENVELOPE_TEXTS, isApi, refusal, sendEnvelope, systemError } from './envelope'
 import { resolveStatic, staticRoot, uploadTempDir } from './files'
+import { addSecurityHeaders, dispositionOf, inlineScriptHashes } from './headers'
 import type { Route } from './methods/context'
 import { allMethods } from './methods/index'
 import { isLoopback, QR_SHEET_TEXTS, renderQrSheet } from './qr-sheet'
@@ -84,6 +85,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
 
+  const clientIndex = options.clientDir ? join(options.clientDir, 'index.html') : undefined
+  addSecurityHeaders(app, { inlineScripts: clientIndex && existsSync(clientIndex) ? inlineScriptHashes(readFileSync(clientIndex, 'utf8')) : [] })
+
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
@@ -147,12 +151,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (size) {
       try {
         const made = await thumbnails.get(path, size)
-        return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(createReadStream(made))
+        return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').header('content-disposition', 'inline').send(createReadStream(made))
       } catch {
         // not a picture sharp can read (or not there): answer as without the query
       }
     }
-    return reply.sendFile(relative(staticRoot(dataDir), path))
+    return reply.header('content-disposition', dispositionOf(path)).sendFile(relative(staticRoot(dataDir), path))
   })
 
   app.get('/qr', async (request, reply) => {

@@ -37,6 +37,7 @@ export function closingAnswer(status: 400 | 408, envelope: Envelope): string {
   const reason = status === 408 ? 'Request Timeout' : 'Bad Request'
   return (
     `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+    `X-Content-Type-Options: nosniff\r\nContent-Security-Policy: default-src 'none'; frame-ancestors 'none'\r\n` +
     `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`
   )
 }

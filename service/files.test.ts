@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { UPLOAD_REFUSALS } from './files'
 import { openMediaBatch } from './media-store'
 import { Refusal } from './methods/context'
-import { startTestService, type TestService } from './testing'
+import { clips, startTestService, type TestService } from './testing'
 
 let service: TestService
 let jpeg: Buffer
@@ -19,8 +19,8 @@ beforeAll(async () => {
 })
 afterAll(() => service?.close())
 
-const webm = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01])
-const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12)])
+const webm = clips.webm()
+const mp4 = clips.mp4()
 
 /** Stores a file as the media store keeps one of the kind. */
 const store = async (content: Buffer, kind: 'image' | 'video') => {

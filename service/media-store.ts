@@ -3,7 +3,8 @@
  *
  * A picture is read by sharp (so it must really be one), turned upright by its EXIF orientation and
  * written afresh without any metadata: no GPS position or camera details of the phone's photo stay in
- * the stored copy. A video must be a video container by its first bytes and within the size limit.
+ * the stored copy. A video must be an MP4, QuickTime or WebM container, walked whole (not only its first
+ * bytes, after which anything could follow), and within the size limit.
  * Every stored file gets a name of the service's own under static/uploads/<month>/; what the client
  * called it is never used.
  *
@@ -19,6 +20,7 @@ import sharp, { type Metadata } from 'sharp'
 import { MAX_UPLOAD_BYTES, sniffType, sniffUpload, staticRoot, UPLOAD_REFUSALS } from './files'
 import { Refusal } from './refusal'
 import type { UploadKind } from './uploads'
+import { videoContainer } from './video-container'
 
 export const MEDIA_TEXTS = {
   unreadable: '图片已损坏或无法识别，请重新选择',
@@ -101,7 +103,11 @@ async function sniff(source: MediaSource | Buffer, kind: UploadKind): Promise<st
   if (size > MAX_UPLOAD_BYTES[kind]) throw new Refusal(UPLOAD_REFUSALS.tooLarge)
   const type = Buffer.isBuffer(source) ? sniffType(source) : await sniffUpload(source)
   if (!type || type.kind !== kind) throw new Refusal(UPLOAD_REFUSALS[kind])
-  return type.ext
+  if (kind === 'image') return type.ext
+  // a video is kept as it came, so its whole container is walked: first bytes alone let HTML through
+  const container = Buffer.isBuffer(source) ? undefined : await videoContainer(source.path)
+  if (!container) throw new Refusal(UPLOAD_REFUSALS.video)
+  return container
 }
 
 async function removeAll(dataDir: string, stored: Iterable<string>): Promise<void> {
