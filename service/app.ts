@@ -12,6 +12,7 @@ import { answerClientError, ENVELOPE_TEXTS, isApi, refusal, sendEnvelope, system
 import { resolveStatic, staticRoot, uploadTempDir } from './files'
 import { addSecurityHeaders, dispositionOf, inlineScriptHashes } from './headers'
 import type { Route } from './methods/context'
+import { removeOrphans } from './media-store'
 import { allMethods } from './methods/index'
 import { isLoopback, QR_SHEET_TEXTS, renderQrSheet } from './qr-sheet'
 import { createSignatureCheck, SIGN_REFUSALS } from './signature'
@@ -60,10 +61,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const answered = createAnsweredRequests(db, options.answeredRequests)
   removeExpiredTokens(db)
   const maxUploads = options.maxUploads ?? 8
-  // whatever an earlier run left half-written goes
+  // whatever an earlier run left half-written goes: its parts, and stored files no row came to name
   const tempDir = uploadTempDir(dataDir)
   rmSync(tempDir, { recursive: true, force: true })
   mkdirSync(tempDir, { recursive: true })
+  await removeOrphans(db, dataDir, Date.now())
   const thumbnails = new ThumbnailCache(resolve(dataDir, 'cache'), options.thumbnailCache)
   const { requestMs, idleMs } = options.timeouts ?? { requestMs: 30_000, idleMs: 10_000 }
   mkdirSync(staticRoot(dataDir), { recursive: true })
