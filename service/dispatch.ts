@@ -34,8 +34,9 @@ interface DispatchOptions {
 interface Dispatch {
   /**
    * Whether a call may reach its method: signed, fresh, naming a known method and, for every method but
-   * the login, made by the staff member it names with a live token of theirs. Only a call that passes
-   * is remembered against replays, within its caller's share (the login's caller is its address).
+   * the login, made by the staff member it names with a live token of theirs, and let through by its
+   * open method's gate (the login's throttle). Only a call that passes is remembered against replays,
+   * within its caller's share (the login's caller is its address).
    */
   admit(fields: Fields, address: string): Decision<Admission>
   /** Answers an admitted call. */
@@ -52,6 +53,14 @@ export function createDispatch({ db, dataDir, methods, signatures, answered }: D
     const open = route.open
     const caller = callerByToken(db, fields)
     if (!open && !caller) return { refusal: refusal(ENVELOPE_TEXTS.notSignedIn) }
+    if (open && route.gate) {
+      try {
+        route.gate({ fields, db, address })
+      } catch (error) {
+        if (error instanceof Refusal) return { refusal: refusal(error.msg) }
+        throw error
+      }
+    }
     if (!signatures.remember(fields, open || !caller ? `address:${address}` : `staff:${caller.id}`)) return { refusal: refusal(SIGN_REFUSALS.busy) }
     return { admission: { name, route, caller, address } }
   }

@@ -65,8 +65,16 @@ interface GuardedMethod<M extends MethodName> {
   handle: Handler<M>
 }
 
+/** What an open method's gate sees of a call before it is remembered against replays. */
+export type GateContext<M extends MethodName = MethodName> = Pick<OpenContext<M>, 'fields' | 'db' | 'address'>
+
 interface OpenMethod<M extends MethodName> {
   open: true
+  /**
+   * Runs before the call is remembered against replays and throws a `Refusal` to turn it away: a
+   * call it refuses takes no place in its caller's share (the login's throttle).
+   */
+  gate?: (ctx: GateContext<M>) => void
   handle(ctx: OpenContext<M>): Reply<M> | Promise<Reply<M>>
 }
 
@@ -82,8 +90,8 @@ export type MethodRow<M extends MethodName> = Handler<M> | GuardedMethod<M> | Op
  */
 export type MethodTable = { readonly [M in MethodName]?: MethodRow<M> }
 
-export function openMethod<M extends MethodName>(handle: (ctx: OpenContext<M>) => Reply<M> | Promise<Reply<M>>): OpenMethod<M> {
-  return { open: true, handle }
+export function openMethod<M extends MethodName>(handle: (ctx: OpenContext<M>) => Reply<M> | Promise<Reply<M>>, gate?: (ctx: GateContext<NoInfer<M>>) => void): OpenMethod<M> {
+  return { open: true, handle, gate }
 }
 
 export function guarded<M extends MethodName>(guard: Guard<NoInfer<M>>, handle: Handler<NoInfer<M>>): GuardedMethod<M> {
@@ -92,5 +100,5 @@ export function guarded<M extends MethodName>(guard: Guard<NoInfer<M>>, handle: 
 
 /** A row as the dispatch holds it, its method's types erased once the table has been checked. */
 export type Route =
-  | { open: true; handle(ctx: OpenContext): Envelope | Promise<Envelope> }
+  | { open: true; gate?: (ctx: GateContext) => void; handle(ctx: OpenContext): Envelope | Promise<Envelope> }
   | { open: false; guard?: (ctx: CallContext) => void; handle(ctx: CallContext): Envelope | Promise<Envelope> }

@@ -22,7 +22,7 @@ void everyMethodAnswered
 /** A checked row in the dispatch's erased form: its types were the table's to check. */
 function toRoute(row: MethodRow<MethodName>): Route {
   if (typeof row === 'function') return { open: false, handle: row }
-  if ('open' in row) return { open: true, handle: (ctx) => row.handle(ctx) }
+  if ('open' in row) return { open: true, gate: row.gate, handle: (ctx) => row.handle(ctx) }
   return { open: false, guard: row.guard, handle: row.handle }
 }
 

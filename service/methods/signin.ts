@@ -1,5 +1,6 @@
 import type { LoginRecord } from '../../src/core/wire'
-import { loginAttempted, loginMustWait, loginSucceeded } from '../login-throttle'
+import type { Db } from '../db'
+import { admitAttempt, checkAttempt, THROTTLE_TEXTS } from '../login-throttle'
 import { DECOY_HASH, hashPassword, verifyPassword } from '../secrets'
 import { rowsOf, textOf } from '../rows'
 import { callerByToken, endToken, endTokens, issueToken, removeExpiredTokens } from '../tokens'
@@ -13,7 +14,7 @@ export const SIGNIN_TEXTS = {
   loggedIn: '登录成功',
   wrongLogin: '账号或密码错误',
   tokenRefused: '登录已失效，请重新登录',
-  tooManyFailures: '登录失败次数过多，请稍后再试',
+  tooManyFailures: THROTTLE_TEXTS.tooManyFailures,
   noOldPassword: '旧密码不能为空',
   noNewPassword: '新密码不能为空',
   noConfirmPassword: '确认密码不能为空',
@@ -47,35 +48,37 @@ const STAFF_LOGIN = rowsOf<StaffLoginRow>({
   home_name: 'h.name',
 })
 
-export const signinMethods = {
-  'rest.home.admin.login': openMethod(async ({ fields, db, address }) => {
-    const mobile = fields.mobile ?? ''
-    const password = fields.password ?? ''
-    const keys = { account: mobile, address }
-    // a caller who keeps failing waits before the password is even looked at
-    if (loginMustWait(db, keys)) throw new Refusal(SIGNIN_TEXTS.tooManyFailures)
-    loginAttempted(db, keys)
-    const row = STAFF_LOGIN.get(db, `SELECT ${STAFF_LOGIN.columns} FROM staff s JOIN homes h ON h.id = s.iid WHERE s.mobile = ?`, mobile)
-    const matches = await verifyPassword(password, row?.password_hash ?? DECOY_HASH)
-    if (!row || !matches) throw new Refusal(SIGNIN_TEXTS.wrongLogin)
-    loginSucceeded(db, keys)
+/** The login record of a staff member whose password was right, with a token of its own. */
+function signedIn(db: Db, row: StaffLoginRow) {
+  // each login gets its own token, so signing in on a second phone leaves the first signed in
+  removeExpiredTokens(db)
+  const token = issueToken(db, row.id)
+  const result: LoginRecord = {
+    id: row.id,
+    iid: row.iid,
+    is_admin: row.is_admin,
+    token,
+    account: row.account,
+    user_id: row.user_id,
+    name: row.name,
+    mobile: row.mobile,
+    home_name: row.home_name,
+  }
+  return { code: 1 as const, msg: SIGNIN_TEXTS.loggedIn, result }
+}
 
-    // each login gets its own token, so signing in on a second phone leaves the first signed in
-    removeExpiredTokens(db)
-    const token = issueToken(db, row.id)
-    const result: LoginRecord = {
-      id: row.id,
-      iid: row.iid,
-      is_admin: row.is_admin,
-      token,
-      account: row.account,
-      user_id: row.user_id,
-      name: row.name,
-      mobile: row.mobile,
-      home_name: row.home_name,
-    }
-    return { code: 1, msg: SIGNIN_TEXTS.loggedIn, result }
-  }),
+export const signinMethods = {
+  'rest.home.admin.login': openMethod(
+    async ({ fields, db, address }) => {
+      const mobile = fields.mobile ?? ''
+      const row = STAFF_LOGIN.get(db, `SELECT ${STAFF_LOGIN.columns} FROM staff s JOIN homes h ON h.id = s.iid WHERE s.mobile = ?`, mobile)
+      const right = await checkAttempt(db, { account: mobile, address }, () => verifyPassword(fields.password ?? '', row?.password_hash ?? DECOY_HASH))
+      if (!row || !right) throw new Refusal(SIGNIN_TEXTS.wrongLogin)
+      return signedIn(db, row)
+    },
+    // a caller who keeps failing is turned away before the call takes a place against replays
+    ({ fields, db, address }) => admitAttempt(db, { account: fields.mobile ?? '', address }),
+  ),
 
   // every call's login token has been checked already; this asks the same of the one the page names
   'rest.home.admin.by.token': ({ fields, db, caller }) => {
@@ -102,12 +105,8 @@ export const signinMethods = {
     if (length > PASSWORD_MAX) throw new Refusal(SIGNIN_TEXTS.passwordTooLong)
 
     // guessing the old password here is guessing the login's, so it waits as failed logins do
-    const keys = { account: caller.mobile, address }
-    if (loginMustWait(db, keys)) throw new Refusal(SIGNIN_TEXTS.tooManyFailures)
-    loginAttempted(db, keys)
     const stored = textOf(db, 'SELECT password_hash FROM staff WHERE id = ?', caller.id) ?? DECOY_HASH
-    if (!(await verifyPassword(oldPassword, stored))) throw new Refusal(SIGNIN_TEXTS.wrongOldPassword)
-    loginSucceeded(db, keys)
+    if (!(await checkAttempt(db, { account: caller.mobile, address }, () => verifyPassword(oldPassword, stored)))) throw new Refusal(SIGNIN_TEXTS.wrongOldPassword)
 
     const hash = await hashPassword(newPassword)
     // every phone signed in as this staff member, this one included, must sign in again
