@@ -38,8 +38,9 @@ describe('a submission named by its request_id', () => {
   })
 
   it('is stored once when the repeat arrives while the first is still being answered', async () => {
-    const answers = await Promise.all([1, 2, 3].map(async () => service.callMultipart(patrol('同时到达', { request_id: 'b'.repeat(32) }), { pic0: await picture() })))
-    expect(answers.map((answer) => answer.code)).toEqual([1, 1, 1])
+    // two at once: a caller may have two uploads read at the same time
+    const answers = await Promise.all([1, 2].map(async () => service.callMultipart(patrol('同时到达', { request_id: 'b'.repeat(32) }), { pic0: await picture() })))
+    expect(answers.map((answer) => answer.code)).toEqual([1, 1])
     expect(entriesOf('同时到达')).toBe(1)
   })
 

@@ -11,13 +11,15 @@ import { createDispatch, type Admission } from './dispatch'
 import { answerClientError, ENVELOPE_TEXTS, isApi, refusal, sendEnvelope, systemError } from './envelope'
 import { resolveStatic, staticRoot, uploadTempDir } from './files'
 import { addSecurityHeaders, dispositionOf, inlineScriptHashes } from './headers'
-import type { Route } from './methods/context'
+import type { Fields, Route } from './methods/context'
 import { removeOrphans } from './media-store'
 import { allMethods } from './methods/index'
 import { isLoopback, QR_SHEET_TEXTS, renderQrSheet } from './qr-sheet'
 import { createSignatureCheck, SIGN_REFUSALS } from './signature'
+import { SLOW_SENDER_LIMITS, watchSlowSenders, type SlowSenderLimits } from './slow-senders'
 import { ThumbnailCache, thumbnailSize, type ThumbnailCacheOptions } from './thumbnails'
 import { removeExpiredTokens } from './tokens'
+import { createUploadPlaces, type UploadPlacesOptions } from './upload-places'
 
 export { ENVELOPE_TEXTS } from './envelope'
 
@@ -34,11 +36,11 @@ export interface AppOptions {
   methods?: ReadonlyMap<string, Route>
   /** calls of one caller remembered against replays at once (2000) */
   replaysPerCaller?: number
-  /** calls with files read at once (8); one more is answered that the service is busy */
-  maxUploads?: number
+  /** calls with files read at once (8), and of them held by one caller (2); one more is answered that the service is busy */
+  uploadPlaces?: UploadPlacesOptions
   thumbnailCache?: ThumbnailCacheOptions
-  /** how long a whole request may take to arrive (30 s), and a connection may sit idle (10 s) */
-  timeouts?: { requestMs: number; idleMs: number }
+  /** how slow a sender may be (slow-senders.ts): a call without files, one with files, an idle connection */
+  timeouts?: Partial<SlowSenderLimits>
   /** how long and how many answers to submissions named by a `request_id` are kept */
   answeredRequests?: AnsweredRequestsOptions
 }
@@ -60,14 +62,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const signatures = createSignatureCheck({ signKey: options.signKey, appId: options.appId, maxPerCaller: options.replaysPerCaller })
   const answered = createAnsweredRequests(db, options.answeredRequests)
   removeExpiredTokens(db)
-  const maxUploads = options.maxUploads ?? 8
+  const places = createUploadPlaces(options.uploadPlaces)
   // whatever an earlier run left half-written goes: its parts, and stored files no row came to name
   const tempDir = uploadTempDir(dataDir)
   rmSync(tempDir, { recursive: true, force: true })
   mkdirSync(tempDir, { recursive: true })
   await removeOrphans(db, dataDir, Date.now())
   const thumbnails = new ThumbnailCache(resolve(dataDir, 'cache'), options.thumbnailCache)
-  const { requestMs, idleMs } = options.timeouts ?? { requestMs: 30_000, idleMs: 10_000 }
+  const limits: SlowSenderLimits = { ...SLOW_SENDER_LIMITS, ...options.timeouts }
+  const { requestMs, idleMs } = limits
   mkdirSync(staticRoot(dataDir), { recursive: true })
 
   const app = Fastify({
@@ -75,8 +78,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
     clientErrorHandler: answerClientError,
-    // slow senders are cut off: a request must arrive whole in time, a connection may not sit idle
-    requestTimeout: requestMs,
+    // slow senders are cut off: headers must arrive in time, a connection may not sit idle between
+    // calls; a body is watched by how it moves (slow-senders.ts), Node's own cap only backs that up
+    requestTimeout: limits.uploadMaxMs + 60_000,
     connectionTimeout: idleMs,
     keepAliveTimeout: idleMs,
     // Node looks for overdue requests every 30 s unless told otherwise, which would let them run on
@@ -90,7 +94,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clientIndex = options.clientDir ? join(options.clientDir, 'index.html') : undefined
   addSecurityHeaders(app, { inlineScripts: clientIndex && existsSync(clientIndex) ? inlineScriptHashes(readFileSync(clientIndex, 'utf8')) : [] })
 
+  watchSlowSenders(app, limits)
+
   app.setErrorHandler((error, request, reply) => {
+    // a body cut off as too slow was answered then: what its parser says of it afterwards is no news
+    if (reply.sent) return reply
     const status = (error as { statusCode?: number }).statusCode ?? 500
     if (status >= 500) request.log.error({ err: error }, 'request failed')
     const envelope =
@@ -113,32 +121,40 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const dispatch = createDispatch({ db, dataDir, methods, signatures, answered })
 
-  let uploading = 0
   app.post('/api/', async (request, reply) => {
     const temps: string[] = []
     const address = request.socket.remoteAddress ?? ''
-    let holdsUpload = false
+    let admitted: Admission | undefined
+    let admittedFields: Fields | undefined
+    let place: string | undefined
     try {
       const read: Read<Admission> = request.isMultipart()
         ? await readMultipart(request, {
             admit: (fields) => {
-              const decision = dispatch.admit(fields, address)
+              const decision = dispatch.admit(fields, address, true)
               if (decision.refusal) return decision
-              if (uploading >= maxUploads) return { refusal: refusal(SIGN_REFUSALS.busy) }
-              uploading++
-              holdsUpload = true
+              admittedFields = fields
+              // a caller's share of the places: the staff member, or the address of a caller not signed in
+              const caller = decision.admission.caller ? `staff:${decision.admission.caller.id}` : `address:${address}`
+              if (!places.take(caller)) return { refusal: refusal(SIGN_REFUSALS.busy) }
+              place = caller
               return decision
             },
             tempDir,
             temps,
           })
         : readForm(request)
+      // cut off as too slow: answered with the time-out envelope already
+      if (reply.sent) return reply
       if (read.refusal) return sendEnvelope(reply, read.refusal)
       const decision = read.admission ? { admission: read.admission } : dispatch.admit(read.call.fields, address)
       if (decision.refusal) return sendEnvelope(reply, decision.refusal)
+      admitted = decision.admission
       return sendEnvelope(reply, await dispatch.answer(read.call, decision.admission, request.log))
     } finally {
-      if (holdsUpload) uploading--
+      if (place !== undefined) places.give(place)
+      // a call whose files never arrived whole did not run: the phone's retry of it is no replay
+      if (admittedFields && !admitted) signatures.forget(admittedFields)
       await Promise.all(temps.map((path) => rm(path, { force: true })))
     }
   })

@@ -14,6 +14,7 @@ import { openMediaBatch, type MediaBatch } from './media-store'
 import { Refusal, type Caller, type Fields, type Route } from './methods/context'
 import { SIGN_REFUSALS, type SignatureCheck } from './signature'
 import { callerByToken } from './tokens'
+import { FILE_METHODS } from './upload-places'
 
 /** A call let through to its method. */
 export interface Admission {
@@ -33,23 +34,26 @@ interface DispatchOptions {
 
 interface Dispatch {
   /**
-   * Whether a call may reach its method: signed, fresh, naming a known method and, for every method but
+   * Whether a call may reach its method: signed, fresh, naming a known method (one that takes files,
+   * for a call that carries some) and, for every method but
    * the login, made by the staff member it names with a live token of theirs, and let through by its
    * open method's gate (the login's throttle). Only a call that passes is remembered against replays,
    * within its caller's share (the login's caller is its address).
    */
-  admit(fields: Fields, address: string): Decision<Admission>
+  admit(fields: Fields, address: string, withFiles?: boolean): Decision<Admission>
   /** Answers an admitted call. */
   answer(call: Call, admission: Admission, log: FastifyBaseLogger): Promise<Envelope>
 }
 
 export function createDispatch({ db, dataDir, methods, signatures, answered }: DispatchOptions): Dispatch {
-  function admit(fields: Fields, address: string): Decision<Admission> {
+  function admit(fields: Fields, address: string, withFiles = false): Decision<Admission> {
     const verdict = signatures.verify(fields)
     if (!verdict.ok) return { refusal: refusal(verdict.msg) }
     const name = fields.method ?? ''
     const route = methods.get(name)
     if (!route) return { refusal: refusal(ENVELOPE_TEXTS.unknownMethod) }
+    // files for a method that takes none (the login first) are refused before they take any place
+    if (withFiles && !FILE_METHODS.has(name)) return { refusal: refusal(ENVELOPE_TEXTS.noFilesTaken) }
     const open = route.open
     const caller = callerByToken(db, fields)
     if (!open && !caller) return { refusal: refusal(ENVELOPE_TEXTS.notSignedIn) }

@@ -11,6 +11,7 @@ export const ENVELOPE_TEXTS = {
   badRequest: '请求格式错误',
   tooLarge: '提交的内容太大',
   unknownMethod: '未知的接口',
+  noFilesTaken: '该接口不接受文件',
   notSignedIn: '登录信息无效，请重新登录',
   systemError: '系统异常',
   notFound: '未找到请求的内容',
