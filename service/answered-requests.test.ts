@@ -26,6 +26,17 @@ async function uploadsNow(): Promise<number> {
   return existsSync(root) ? (await readdir(root, { recursive: true })).filter((name) => name.includes('.')).length : 0
 }
 
+/** Runs `step` while the carer who holds the event grant holds it no more, as when a manager withdraws it. */
+async function withoutGrant(step: () => Promise<unknown>): Promise<void> {
+  const grant = service.db.prepare('SELECT * FROM event_admins WHERE staff_id = ?').get(Number(EVENT_CARER.admin_id))
+  service.db.prepare('DELETE FROM event_admins WHERE staff_id = ?').run(Number(EVENT_CARER.admin_id))
+  try {
+    await step()
+  } finally {
+    service.db.prepare('INSERT INTO event_admins (id, staff_id, granted_by, granted_at) VALUES (@id, @staff_id, @granted_by, @granted_at)').run(grant)
+  }
+}
+
 describe('a submission named by its request_id', () => {
   it('is stored once: a repeat gets the first answer again, and its files are not kept', async () => {
     const files = await uploadsNow()
@@ -69,25 +80,13 @@ describe('a submission named by its request_id', () => {
     expect(await service.call(detail)).toMatchObject({ code: 1, data: { cause: '只给有权限的人看' } })
     service.db.prepare('DELETE FROM important_events WHERE id = ?').run(event)
     expect(await service.call(detail)).toMatchObject({ code: 9 })
-    const grant = service.db.prepare('SELECT * FROM event_admins WHERE staff_id = ?').get(Number(EVENT_CARER.admin_id))
-    service.db.prepare('DELETE FROM event_admins WHERE staff_id = ?').run(Number(EVENT_CARER.admin_id))
-    try {
-      expect(await service.call(detail)).toEqual({ code: 9, msg: '没有管理老人事故的权限' })
-    } finally {
-      service.db.prepare('INSERT INTO event_admins (id, staff_id, granted_by, granted_at) VALUES (@id, @staff_id, @granted_by, @granted_at)').run(grant)
-    }
+    await withoutGrant(async () => expect(await service.call(detail)).toEqual({ code: 9, msg: '没有管理老人事故的权限' }))
   })
 
   it('is answered again only while its caller still holds the right: the guard runs before the kept answer', async () => {
     const add = { method: 'older.important.event.add', type: '2', cause: '权限撤回前', result: '', event_date: '2030-03-02', oid: String(elder), ...EVENT_CARER, request_id: 's'.repeat(32) } as const
     expect(await service.call(add)).toMatchObject({ code: 1 })
-    const grant = service.db.prepare('SELECT * FROM event_admins WHERE staff_id = ?').get(Number(EVENT_CARER.admin_id))
-    service.db.prepare('DELETE FROM event_admins WHERE staff_id = ?').run(Number(EVENT_CARER.admin_id))
-    try {
-      expect(await service.call(add)).toEqual({ code: 9, msg: '没有管理老人事故的权限' })
-    } finally {
-      service.db.prepare('INSERT INTO event_admins (id, staff_id, granted_by, granted_at) VALUES (@id, @staff_id, @granted_by, @granted_at)').run(grant)
-    }
+    await withoutGrant(async () => expect(await service.call(add)).toEqual({ code: 9, msg: '没有管理老人事故的权限' }))
     expect(await service.call(add)).toMatchObject({ code: 1 })
     expect(service.db.prepare("SELECT COUNT(*) FROM important_events WHERE cause = '权限撤回前'").pluck().get()).toBe(1)
   })

@@ -120,20 +120,30 @@ function deleteMediaRecord({ fields, db, caller, media }: ByRecordId & Pick<Call
 }
 
 /**
- * The media half of a life or meal edit: stores the new attachments of the mode, then, in one
- * transaction with the kind's own update, works out what the record keeps.
+ * A life or meal edit: stores the new attachments of the mode, then, in one transaction, works out what
+ * the record keeps and writes it with the kind's own columns; a column given null keeps its value.
  */
 async function editMediaRecord(
-  { files, db, caller, media }: Pick<CallContext, 'files' | 'db' | 'caller' | 'media'>,
+  { fields, files, db, caller, media }: Pick<CallContext, 'files' | 'db' | 'caller' | 'media'> & { fields: { readonly id?: string; readonly old_pic?: string; readonly old_video?: string } },
   table: MediaTable,
-  edit: { id: number; attachmentMode: 1 | 2; oldPic: string | undefined; oldVideo: string | undefined },
-  update: (after: StoredMedia) => void,
+  attachmentMode: 1 | 2,
+  columns: Readonly<Record<string, string | number | null>>,
 ): Promise<void> {
-  const keptAddresses = field.list(edit.oldPic, MEANING.keptPictures, { max: KEPT_MAX })
-  const { pictures, video } = await storeAttachments(media, files, edit.attachmentMode)
+  const id = field.id(fields.id, MEANING.id)
+  const keptAddresses = field.list(fields.old_pic, MEANING.keptPictures, { max: KEPT_MAX })
+  const { pictures, video } = await storeAttachments(media, files, attachmentMode)
+  // the names are this file's own, never a caller's
+  const set = Object.keys(columns).map((name) => `${name} = coalesce(?, ${name})`)
   db.transaction(() => {
     // read inside the transaction: the files took a while, and the record may have changed meanwhile
-    update(editedMedia(media, storedMedia(db, table, caller, edit.id), { keptAddresses, keptVideo: edit.oldVideo, pictures, video }))
+    const after = editedMedia(media, storedMedia(db, table, caller, id), { keptAddresses, keptVideo: fields.old_video, pictures, video })
+    db.prepare(`UPDATE ${table} SET ${set.join(', ')}, photo = ?, video_path = ?, video_cover = ? WHERE id = ?`).run(
+      ...Object.values(columns),
+      after.photo,
+      after.video_path,
+      after.video_cover,
+      id,
+    )
   })()
 }
 
@@ -154,7 +164,28 @@ function detailOf<T>(db: Db, mapping: RowMapping<T>, table: MediaTable, caller: 
   return row
 }
 
-const listSql = (columns: string, table: MediaTable) => `SELECT ${columns} FROM ${table} r WHERE r.iid = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`
+type ByPage = Pick<CallContext, 'db' | 'caller'> & { fields: { readonly page?: string; readonly page_size?: string } }
+
+/** A kind's list: the caller's home, newest first, `size` a page unless the list asks another. */
+const listOf =
+  <T>(mapping: RowMapping<T>, table: MediaTable, size: number) =>
+  ({ fields, db, caller }: ByPage) => ({
+    code: 1 as const,
+    msg: '',
+    data: mapping.all(db, `SELECT ${mapping.columns} FROM ${table} r WHERE r.iid = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`, caller.iid, ...paging(fields.page, size, fields.page_size)),
+  })
+
+/** A kind's detail: the record `id` names, of the caller's home. */
+const detailFor =
+  <T>(mapping: RowMapping<T>, table: MediaTable) =>
+  ({ fields, db, caller }: ByRecordId) => ({ code: 1 as const, msg: '', result: detailOf(db, mapping, table, caller, field.id(fields.id, MEANING.id)) })
+
+/** A kind's delete, by its author only. */
+const deleteFor = (table: MediaTable) =>
+  guarded(author(authorIn(table)), (ctx: ByRecordId & Pick<CallContext, 'media'>) => {
+    deleteMediaRecord(ctx, table)
+    return ok(RECORD_TEXTS.deleted)
+  })
 
 export const lifeMealMethods = {
   'daily.life.add': async ({ fields, files, db, caller, media }) => {
@@ -168,41 +199,19 @@ export const lifeMealMethods = {
     return ok(RECORD_TEXTS.added)
   },
 
-  'daily.life.record.list': ({ fields, db, caller }) => ({
-    code: 1,
-    msg: '',
-    data: LIFE_ITEM.all(db, listSql(LIFE_ITEM.columns, 'life_records'), caller.iid, ...paging(fields.page, PAGE_SIZES.life, fields.page_size)),
-  }),
+  'daily.life.record.list': listOf(LIFE_ITEM, 'life_records', PAGE_SIZES.life),
 
-  'daily.life.detail': ({ fields, db, caller }) => ({ code: 1, msg: '', result: detailOf(db, LIFE, 'life_records', caller, field.id(fields.id, MEANING.id)) }),
+  'daily.life.detail': detailFor(LIFE, 'life_records'),
 
   'daily.life.edit': guarded(author(authorIn('life_records')), async (ctx) => {
     const { fields, db, caller } = ctx
-    const id = field.id(fields.id, MEANING.id)
-    const text = content(fields.content, MEANING.lifeContent)
-    const lifeDate = field.date(fields.life_time, MEANING.date)
-    const attachmentMode = attachmentModeOf(fields.type)
+    const life = { content: content(fields.content, MEANING.lifeContent), life_date: field.date(fields.life_time, MEANING.date), type: attachmentModeOf(fields.type) }
     // a manager's form sends 0: the record keeps its elder
-    const oid = optionalElder(db, caller, fields.oid)
-    await editMediaRecord(ctx, 'life_records', { id, attachmentMode, oldPic: fields.old_pic, oldVideo: fields.old_video }, (after) => {
-      db.prepare('UPDATE life_records SET content = ?, life_date = ?, type = ?, oid = coalesce(?, oid), photo = ?, video_path = ?, video_cover = ? WHERE id = ?').run(
-        text,
-        lifeDate,
-        attachmentMode,
-        oid ?? null,
-        after.photo,
-        after.video_path,
-        after.video_cover,
-        id,
-      )
-    })
+    await editMediaRecord(ctx, 'life_records', life.type, { ...life, oid: optionalElder(db, caller, fields.oid) ?? null })
     return ok(RECORD_TEXTS.edited)
   }),
 
-  'daily.life.delete': guarded(author(authorIn('life_records')), (ctx) => {
-    deleteMediaRecord(ctx, 'life_records')
-    return ok(RECORD_TEXTS.deleted)
-  }),
+  'daily.life.delete': deleteFor('life_records'),
 
   'daily.meal.add': async ({ fields, files, db, caller, media }) => {
     const text = content(fields.content, MEANING.mealContent)
@@ -228,33 +237,24 @@ export const lifeMealMethods = {
   },
 
   // the list sends `iid` and `admin_id` as well; like the others it lists the whole home
-  'daily.meal.record.list': ({ fields, db, caller }) => ({
-    code: 1,
-    msg: '',
-    data: MEAL_ITEM.all(db, listSql(MEAL_ITEM.columns, 'meal_records'), caller.iid, ...paging(fields.page, PAGE_SIZES.meal, fields.page_size)),
-  }),
+  'daily.meal.record.list': listOf(MEAL_ITEM, 'meal_records', PAGE_SIZES.meal),
 
-  'daily.meal.detail': ({ fields, db, caller }) => ({ code: 1, msg: '', result: detailOf(db, MEAL, 'meal_records', caller, field.id(fields.id, MEANING.id)) }),
+  'daily.meal.detail': detailFor(MEAL, 'meal_records'),
 
   'daily.meal.edit': guarded(author(authorIn('meal_records')), async (ctx) => {
     const { fields, db, caller } = ctx
-    const id = field.id(fields.id, MEANING.id)
-    const text = content(fields.content, MEANING.mealContent)
-    const slot = field.int(fields.type, MEANING.slot, { min: 1, max: 4 })
-    const mealDate = field.date(fields.meal_time, MEANING.mealDate, { optional: true })
-    const attachmentMode = attachmentModeOf(fields.action_type)
-    // sent only when the form names an elder
-    const oid = optionalElder(db, caller, fields.oid)
-    await editMediaRecord(ctx, 'meal_records', { id, attachmentMode, oldPic: fields.old_pic, oldVideo: fields.old_video }, (after) => {
-      db.prepare(
-        'UPDATE meal_records SET content = ?, slot = ?, meal_date = coalesce(?, meal_date), action_type = ?, oid = coalesce(?, oid), photo = ?, video_path = ?, video_cover = ? WHERE id = ?',
-      ).run(text, slot, mealDate ?? null, attachmentMode, oid ?? null, after.photo, after.video_path, after.video_cover, id)
-    })
+    const meal = {
+      content: content(fields.content, MEANING.mealContent),
+      slot: field.int(fields.type, MEANING.slot, { min: 1, max: 4 }),
+      // an empty date keeps the record's
+      meal_date: field.date(fields.meal_time, MEANING.mealDate, { optional: true }) ?? null,
+      action_type: attachmentModeOf(fields.action_type),
+      // sent only when the form names an elder
+      oid: optionalElder(db, caller, fields.oid) ?? null,
+    }
+    await editMediaRecord(ctx, 'meal_records', meal.action_type, meal)
     return ok(RECORD_TEXTS.edited)
   }),
 
-  'daily.meal.delete': guarded(author(authorIn('meal_records')), (ctx) => {
-    deleteMediaRecord(ctx, 'meal_records')
-    return ok(RECORD_TEXTS.deleted)
-  }),
+  'daily.meal.delete': deleteFor('meal_records'),
 } satisfies MethodTable
