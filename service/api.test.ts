@@ -167,7 +167,10 @@ describe('the replay table under a flood', () => {
       // the carer's own flood fills the carer's share and no more
       const own = await flood(2500, { method: 'video.series.list', ...CARER })
       expect(own).toEqual({ '': 2000, [SIGN_REFUSALS.busy]: 500 })
-      expect(Date.now() - started).toBeLessThan(20_000)
+      // logouts need no account either: their flood from the home's address fills its logouts' share, not its logins'
+      const logouts = await flood(2500, { method: 'rest.home.admin.logout', token: 'not-a-token' }, '10.9.0.1')
+      expect(logouts).toEqual({ '': 2000, [SIGN_REFUSALS.busy]: 500 })
+      expect(Date.now() - started).toBeLessThan(25_000)
 
       expect(await flooded.call({ method: 'video.series.list', ...MANAGER })).toMatchObject({ code: 1 })
       expect(await flooded.call({ method: 'rest.home.admin.login', mobile: '13800000002', password: PASSWORD }, '10.9.0.1')).toMatchObject({ code: 1 })

@@ -38,7 +38,7 @@ interface Dispatch {
    * for a call that carries some) and, for every method but
    * the login, made by the staff member it names with a live token of theirs, and let through by its
    * open method's gate (the login's throttle). Only a call that passes is remembered against replays,
-   * within its caller's share (the login's caller is its address).
+   * within its caller's share (an open method's caller is its address).
    */
   admit(fields: Fields, address: string, withFiles?: boolean): Decision<Admission>
   /** Answers an admitted call. */
@@ -65,7 +65,9 @@ export function createDispatch({ db, dataDir, methods, signatures, answered }: D
         throw error
       }
     }
-    if (!signatures.remember(fields, open || !caller ? `address:${address}` : `staff:${caller.id}`)) return { refusal: refusal(SIGN_REFUSALS.busy) }
+    // a caller's share: the staff member, or for an open method the address, a share for each method,
+    // so a flood of logouts from a home's one address does not keep its logins waiting
+    if (!signatures.remember(fields, open || !caller ? `${name}@${address}` : `staff:${caller.id}`)) return { refusal: refusal(SIGN_REFUSALS.busy) }
     return { admission: { name, route, caller, address } }
   }
 
