@@ -85,11 +85,14 @@ export function createDispatch({ db, dataDir, methods, signatures, answered }: D
     if (!caller) return refusal(ENVELOPE_TEXTS.notSignedIn)
     const ctx = { ...base, caller }
     // the row's rights are checked before its handler reads anything, and before any kept answer
-    const refused = await settle(name, media, log, () => {
-      route.guard?.(ctx)
-      return undefined
-    })
-    if (refused) return refused
+    const guard = route.guard
+    if (guard) {
+      const refused = await settle(name, media, log, () => {
+        guard(ctx)
+        return undefined
+      })
+      if (refused) return refused
+    }
     return answered.once(caller.id, name, call.fields.request_id, () => settle(name, media, log, () => route.handle(ctx)))
   }
 

@@ -64,11 +64,11 @@ export const dispositionOf = (path: string): 'inline' | 'attachment' => (SHOWN_I
 
 export function addSecurityHeaders(app: FastifyInstance, options: { inlineScripts: readonly string[] }): void {
   const client = clientPolicy(options.inlineScripts)
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff')
+  // a callback hook, not an async one: it runs for every answer, the busiest ones included
+  app.addHook('onSend', (request, reply, payload, done) => {
     // an envelope answering a page address (a 404) is JSON, nothing to run either way
     const json = String(reply.getHeader('content-type') ?? '').startsWith('application/json')
-    reply.header('content-security-policy', json ? NOTHING_POLICY : policyFor(request, client))
-    return payload
+    reply.header('x-content-type-options', 'nosniff').header('content-security-policy', json ? NOTHING_POLICY : policyFor(request, client))
+    done(null, payload)
   })
 }

@@ -99,15 +99,18 @@ export function watchSlowSenders(app: FastifyInstance, limits: SlowSenderLimits)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.raw.complete) return
-    // the connection's idle clock stops while a body is read: this watch answers a stalled one instead
-    const socket = request.raw.socket
-    if (typeof socket?.setTimeout === 'function') socket.setTimeout(0)
-    const now = Date.now()
-    const bytes = bytesRead(request)
-    const entry: Watched = { request, reply, upload: isUpload(request), start: now, lastBytes: bytes, lastMoved: now, windowStart: now, bytesAtWindow: bytes }
-    watched.add(entry)
-    request.raw.once('close', () => watched.delete(entry))
+  // a callback hook, not an async one: it runs for every request, the busiest ones included
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!request.raw.complete) {
+      // the connection's idle clock stops while a body is read: this watch answers a stalled one instead
+      const socket = request.raw.socket
+      if (typeof socket?.setTimeout === 'function') socket.setTimeout(0)
+      const now = Date.now()
+      const bytes = bytesRead(request)
+      const entry: Watched = { request, reply, upload: isUpload(request), start: now, lastBytes: bytes, lastMoved: now, windowStart: now, bytesAtWindow: bytes }
+      watched.add(entry)
+      request.raw.once('close', () => watched.delete(entry))
+    }
+    done()
   })
 }
