@@ -32,7 +32,8 @@ function clientPolicy(inlineScripts: readonly string[]): string {
     "img-src 'self' blob: data:",
     "media-src 'self' blob:",
     "font-src 'self' data:",
-    "connect-src 'self'",
+    // the service client reads a picked picture or a recorded clip back from its blob: address to post it
+    "connect-src 'self' blob:",
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",

@@ -246,7 +246,7 @@ describe('headers against sniffing, framing and injected script', () => {
     const directive = (name: string) => policy.split(';').map((part) => part.trim().split(/\s+/)).find(([key]) => key === name)?.slice(1) ?? []
     expect(directive('default-src')).toEqual(["'self'"])
     expect(directive('script-src')).toEqual(["'self'"])
-    expect(directive('connect-src')).toEqual(["'self'"])
+    expect(directive('connect-src').sort()).toEqual(["'self'", 'blob:'])
     expect(directive('img-src').sort()).toEqual(["'self'", 'blob:', 'data:'])
     expect(directive('media-src').sort()).toEqual(["'self'", 'blob:'])
     expect(directive('object-src')).toEqual(["'none'"])
