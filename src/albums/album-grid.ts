@@ -4,8 +4,8 @@ import { mediaUrl } from '../core/media'
 import { createPagedList } from '../core/paged-list'
 import { settings } from '../core/settings'
 import { NO_RESUBMIT } from '../core/submit'
+import { idOf, textOf, type Received } from '../core/received'
 import type { AlbumItem, Id } from '../core/wire'
-import { idOf, textOf } from './comment-text'
 
 export type AlbumTile =
   | { kind: 'new' }
@@ -20,8 +20,7 @@ export type AlbumTile =
 
 export const NEW_ALBUM_DIALOG = { title: '添加相册', placeholder: '填写相册名称', leftBtn: '取消', rightBtn: '确定' } as const
 
-export function toAlbumTile(raw: unknown, staticUrl: string = settings.staticUrl): AlbumTile {
-  const album = (raw ?? {}) as Partial<Record<keyof AlbumItem, unknown>>
+export function toAlbumTile(album: Received<AlbumItem>, staticUrl: string = settings.staticUrl): AlbumTile {
   return {
     kind: 'album',
     id: idOf(album.id),
@@ -38,13 +37,13 @@ export function toAlbumTile(raw: unknown, staticUrl: string = settings.staticUrl
  * call is out no second one goes, so a quick second "确定" cannot make the album twice. A refused name
  * is asked again as typed.
  */
-export function createAlbumGrid(ctx: PageContext, staticUrl: string = settings.staticUrl) {
-  const oid = ctx.params.oid as Id
+export function createAlbumGrid(ctx: PageContext<'older_album_list'>, staticUrl: string = settings.staticUrl) {
+  const { oid } = ctx.params
   const list = createPagedList<'older.album.list', AlbumTile>(ctx.host, ctx.api, {
     method: 'older.album.list',
     dataKey: 'data',
     fields: { oid },
-    toItem: (raw) => toAlbumTile(raw, staticUrl),
+    toItem: (album) => toAlbumTile(album, staticUrl),
     leadItems: () => [{ kind: 'new' }],
   })
   let adding = false

@@ -9,6 +9,7 @@ import { EMOTIONS } from '../assets/emotion'
 import { icons, pictures } from '../assets'
 import { settle, type FakeWorld } from '../../test/support/fake-host'
 import { signedInWorld } from '../../test/support/fixtures'
+import type { FamilyComment } from '../core/wire'
 
 const URLS = { site: 'http://site.test', static: 'http://static.test/' }
 const THUMB = '?x-oss-process=image/resize,m_fill,h_380,w_670'
@@ -291,7 +292,7 @@ describe('photo upload', () => {
     service.answer('older.album.upload', { code: 1 })
     await settle()
     world.pressBack()
-    world.context('older_album_photo_list_header')
+    world.context('older_album_photo_list_header', { id: 1, name: '日常生活' })
     vi.advanceTimersByTime(1000)
     expect(world.openWindows()).toEqual(['root', 'older_album_photo_list_header'])
   })
@@ -324,7 +325,7 @@ describe('family comments', () => {
     list.start()
     return { service, world, list }
   }
-  const comment = (id: number, extra: Record<string, unknown> = {}) => ({
+  const comment = (id: number, extra: Partial<FamilyComment> = {}): FamilyComment => ({
     id,
     alid: 100 + id,
     path: `uploads/p${id}.jpg`,

@@ -5,8 +5,9 @@ import { customPrompt } from '../core/helpers'
 import { createPagedList } from '../core/paged-list'
 import { settings } from '../core/settings'
 import { NO_RESUBMIT } from '../core/submit'
+import { idOf, minuteOf, textOf, type Received } from '../core/received'
 import type { Id, ThreadComment } from '../core/wire'
-import { avatarUrl, commenterName, emotionRuns, idOf, minuteOf, textOf, type TextRun } from './comment-text'
+import { avatarUrl, commenterName, emotionRuns, type TextRun } from './comment-text'
 
 const STAFF_NAME = '管理员'
 
@@ -24,8 +25,7 @@ export interface ThreadRow {
   canReply: boolean
 }
 
-export function toThreadRow(raw: unknown, site: string = settings.siteUrl): ThreadRow {
-  const comment = (raw ?? {}) as Partial<Record<keyof ThreadComment, unknown>>
+export function toThreadRow(comment: Received<ThreadComment>, site: string = settings.siteUrl): ThreadRow {
   const byStaff = Number(comment.admin_id) > 0
   const replyTo = Number(comment.reply_user_id ?? 0)
   return {
@@ -46,16 +46,16 @@ export function toThreadRow(raw: unknown, site: string = settings.siteUrl): Thre
  * and a refused one leaves the bar open with its text for another try. A reply that is taken closes the
  * bar and shows the thread again from page 1.
  */
-export function createCommentThread(ctx: PageContext, site: string = settings.siteUrl) {
-  const photoId = ctx.params.id as Id
+export function createCommentThread(ctx: PageContext<'family_comment_content'>, site: string = settings.siteUrl) {
+  const photoId = ctx.params.id
   const list = createPagedList<'album.photo.photo.comments.list', ThreadRow>(ctx.host, ctx.api, {
     method: 'album.photo.photo.comments.list',
     fields: { al_id: photoId },
-    toItem: (raw) => toThreadRow(raw, site),
+    toItem: (comment) => toThreadRow(comment, site),
     silent: true,
     pullToRefresh: false,
   })
-  const state = reactive({ photo: textOf(ctx.params.img_path), replyingTo: null as ThreadRow | null })
+  const state = reactive({ photo: ctx.params.img_path, replyingTo: null as ThreadRow | null })
   let bar: ChatBarHandle | null = null
   let sending = false
 

@@ -4,6 +4,7 @@ import { customPrompt } from './helpers'
 import { STORE } from './keys'
 import { randomStr, signFields, unixTime } from './sign'
 import type { Settings } from './settings'
+import { idOf, recordOf, textOf, type Received, type Untrusted } from './received'
 import type { Envelope, FieldValue, LoginRecord } from './wire'
 
 /**
@@ -35,9 +36,8 @@ const NOT_SIGNED_IN = '系统异常，暂时不能提交'
 const MASKED_NAMES = new Set(['password', 'old_password', 'new_password', 'confirm_password', 'token', 'admin_token'])
 
 /** The stored login record, or undefined when nobody is signed in (absent or the cleared empty text). */
-export function readLoginRecord(host: Pick<Host, 'getStore'>): LoginRecord | undefined {
-  const value = host.getStore(STORE.userInfo)
-  return value !== null && typeof value === 'object' ? (value as LoginRecord) : undefined
+export function readLoginRecord(host: Pick<Host, 'getStore'>): Received<LoginRecord> | undefined {
+  return recordOf(host.getStore(STORE.userInfo) as Untrusted<LoginRecord> | undefined)
 }
 
 /**
@@ -86,7 +86,7 @@ export function createApi(deps: ApiDeps): Api {
       return false
     }
     const system = { app_id: settings.appId, random_str: randomStr(deps.random), timestamp: unixTime(deps.now) }
-    const loginFields = login ? { iid: login.iid, admin_id: login.id, is_admin: login.is_admin, admin_token: login.token ?? '' } : undefined
+    const loginFields = login ? { iid: idOf(login.iid), admin_id: idOf(login.id), is_admin: idOf(login.is_admin), admin_token: textOf(login.token) } : undefined
     const merged = mergeFields(system, fields, loginFields)
     merged.set('sign', signFields(settings.signKey, merged))
 

@@ -1,4 +1,5 @@
-import type { Host, PageName, Params, ToastLocation } from '../host/host'
+import type { Host, PageName, ToastLocation } from '../host/host'
+import type { ParamsArgs, ParamsOf } from './page-params'
 
 /** Today's local date as YYYY-MM-DD. */
 export function createDate(now: Date = new Date()): string {
@@ -12,19 +13,21 @@ export function customPrompt(host: Pick<Host, 'toast'>, message: unknown, durati
   host.toast(String(message), duration, location)
 }
 
-/** Opens a window sliding in from the right; the window name is the page name throughout. */
-export function openWin(host: Pick<Host, 'openWin'>, name: PageName, params: Params = {}, duration = 200): void {
-  host.openWin(name, name, params, { duration })
+/** How long a window takes to slide in, in ms. */
+const SLIDE_IN_MS = 200
+
+/**
+ * Opens a window sliding in from the right, with its page's parameters (which a page without any may
+ * leave out); the window name is the page name throughout.
+ */
+export function openWin<N extends PageName>(host: Pick<Host, 'openWin'>, name: N, ...[params]: ParamsArgs<N>): void {
+  // a page that takes no parameters is opened with none
+  host.openWin(name, name, (params ?? {}) as ParamsOf<N>, { duration: SLIDE_IN_MS })
 }
 
 /** Closes the window of the calling page; every title bar's back button uses it. */
 export function back(host: Pick<Host, 'closeWin'>): void {
   host.closeWin()
-}
-
-/** `is_admin` and similar flags come as numbers or texts. */
-export function isOne(value: unknown): boolean {
-  return value === 1 || value === '1' || value === true
 }
 
 /** Schedules work after a success toast has been seen; screens close their window 500 ms later. */

@@ -3,7 +3,8 @@ import type { Host } from '../host/host'
 import type { Api, Files } from './client-types'
 import { customPrompt } from './helpers'
 import { uniqueText } from './sign'
-import type { EnvelopeOf, MethodName, RequestOf } from './wire'
+import type { EnvelopeOf } from './received'
+import type { MethodName, RequestOf } from './wire'
 
 /** The progress title of a form's submission. */
 export const SUBMITTING = '提交中，请稍后...'

@@ -1,11 +1,13 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
 import { readLoginRecord } from '../core/api'
+import { textOf } from '../core/received'
 import { CLOSE_DELAY_MS, customPrompt, openWin } from '../core/helpers'
+import { storeKey } from '../core/keys'
 import { settings } from '../core/settings'
 import type { Id } from '../core/wire'
 import { icons, pictures } from '../assets'
-import { record, type MediaBases, type PatrolEntry, type RecordKind, type RecordView } from './kinds'
+import type { MediaBases, PatrolEntry, RecordKind, RecordPages, RecordView } from './kinds'
 
 /** How long after an edit the list is told to redraw the item, at the soonest. */
 export const EDIT_NOTICE_MS = 1000
@@ -15,21 +17,15 @@ export const EDIT_NOTICE_MS = 1000
  * reports its author to the title bar, and reloads after an edit.
  */
 export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site: settings.siteUrl, static: settings.staticUrl }) {
-  return (ctx: PageContext) => {
-    const id = ctx.params.id as Id
+  return (ctx: PageContext<RecordPages['detail']>) => {
+    const id = ctx.params.id
     const state = reactive({ view: null as RecordView | null })
 
     /** Stores what the detail received, for the edit form and the list, and reports the author to the title bar. */
-    function keep(result: unknown): void {
-      const { storeKey } = kind.detail
-      if (kind.detail.result === 'entries') {
-        const entries = (result as unknown[]).map(record)
-        for (const entry of entries) if (entry.list_id !== undefined) ctx.host.setStore(storeKey + String(entry.list_id), entry)
-        ctx.host.sendEvent(kind.events.author, { admin_id: entries[0]?.admin_id })
-      } else {
-        ctx.host.setStore(storeKey + String(id), result)
-        ctx.host.sendEvent(kind.events.author, { admin_id: record(result).admin_id })
-      }
+    function keep(result: Parameters<typeof kind.detail.keep>[0]): void {
+      const kept = kind.detail.keep(result, id)
+      for (const [storedId, detail] of kept.stored) ctx.host.setStore(storeKey(kind.detail.storeKey, storedId), detail)
+      ctx.host.sendEvent(kind.events.author, { admin_id: kept.author })
     }
 
     /** Loads the record; `handled` runs once its answer was handled, or at once when no call went out. */
@@ -122,9 +118,10 @@ export type RecordDetailController = ReturnType<ReturnType<typeof createRecordDe
  * The detail window's title bar: the back button and "更多", no title. It learns the record's author
  * from its frame's report and runs the more menu: the author test, then delete or edit.
  */
-export function createDetailMenu(ctx: PageContext, kind: RecordKind) {
-  const id = ctx.params.id as Id
-  let author: unknown
+export function createDetailMenu(ctx: PageContext<RecordPages['detailHeader']>, kind: RecordKind) {
+  const id = ctx.params.id
+  /** unset until the frame reports it; '' when the record names nobody */
+  let author: Id | undefined
 
   function remove(): void {
     ctx.api.apiRequest(kind.detail.remove(id, readLoginRecord(ctx.host)), (answer) => {
@@ -142,7 +139,7 @@ export function createDetailMenu(ctx: PageContext, kind: RecordKind) {
   }
 
   function edit(): void {
-    const stored = ctx.host.getStore(kind.detail.storeKey + String(id))
+    const stored = ctx.host.getStore(storeKey(kind.detail.storeKey, id))
     if (stored === undefined || stored === null || stored === '') {
       customPrompt(ctx.host, kind.detail.notStored)
       return
@@ -166,7 +163,7 @@ export function createDetailMenu(ctx: PageContext, kind: RecordKind) {
       if (event.eventType !== 'click') return
       const login = readLoginRecord(ctx.host)
       // compared as values: the number 12 is the text 12
-      if (author === undefined || author === null || !login || String(author) !== String(login.id)) {
+      if (author === undefined || author === '' || !login || String(author) !== textOf(login.id)) {
         customPrompt(ctx.host, kind.detail.notYours)
         return
       }

@@ -1,5 +1,6 @@
 import type { MarkedDate } from '../host/host'
-import type { Received, RosterDay } from '../core/wire'
+import type { Received } from '../core/received'
+import type { RosterDay } from '../core/wire'
 
 /** The colours are the meaning the legend explains; text is white on every shift. */
 export const SHIFTS: Readonly<Record<number, { bg: string; color: string; label: string }>> = {

@@ -1,13 +1,13 @@
 import type { PageContext } from '../host/host'
 import { readLoginRecord } from '../core/api'
 import { scanElderForCard } from '../core/elder-scan'
-import { EVENTS } from '../core/keys'
+import { textOf } from '../core/received'
 import { openLogin } from './session'
 
 export const STATUS_BAR_COLOR = '#28BCFA'
 
 /** The start page: the home window's title bar, which checks the stored login and shows the home frame. */
-export function createRoot(ctx: PageContext) {
+export function createRoot(ctx: PageContext<'root'>) {
   function openHome(): void {
     ctx.host.openFrame('daily_action', 'daily_action', {}, { bounces: false })
   }
@@ -15,14 +15,14 @@ export function createRoot(ctx: PageContext) {
   return {
     start(): void {
       ctx.host.setStatusBar('light', STATUS_BAR_COLOR)
-      ctx.host.addEventListener(EVENTS.loginSuccess, openHome)
+      ctx.host.addEventListener('login_success', openHome)
       const record = readLoginRecord(ctx.host)
       if (!record) {
         openLogin(ctx.host)
         return
       }
       // a refused token leaves the record in place until a new login replaces it
-      ctx.api.apiRequest({ method: 'rest.home.admin.by.token', token: record.token }, (result) => {
+      ctx.api.apiRequest({ method: 'rest.home.admin.by.token', token: textOf(record.token) }, (result) => {
         if (Number(result.code) === 1) openHome()
         else openLogin(ctx.host)
       })

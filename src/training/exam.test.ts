@@ -20,7 +20,7 @@ async function openExam(list: unknown = paper(60)) {
   const { service, world } = signedInWorld()
   service.on('care.exam.real', list === null ? { code: 9, msg: '试卷不存在' } : { code: 1, list: list as never })
   const clocks: ExamClocks = { monotonic: () => Date.now(), wall: () => Date.now() }
-  world.run({ exam_real_header: (ctx: PageContext) => createExamHeader(ctx, clocks), exam_real: createExam })
+  world.run({ exam_real_header: (ctx: PageContext<'exam_real_header'>) => createExamHeader(ctx, clocks), exam_real: createExam })
   world.store.set(KEY, ['A', 'B'])
   world.host('train_main').openWin('exam_real_header', 'exam_real_header', { exam_id: 7, type: 2 })
   await settle()

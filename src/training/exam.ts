@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
 import { back, customPrompt } from '../core/helpers'
-import { EVENTS, STORE } from '../core/keys'
-import { isCorrect, textOf } from './marking'
+import { STORE, storeKey } from '../core/keys'
+import { listOf, type Received } from '../core/received'
+import type { QuestionRecord } from '../core/wire'
+import { isCorrect } from './marking'
 import { browserClocks, startCountdown, type ExamClocks } from './exam-clock'
 import { createQuestionSheet } from './question-sheet'
 
@@ -22,12 +24,12 @@ export function verdictOf(right: number): string {
 }
 
 /** The exam's title bar (`exam_real_header`): the countdown as its title, and time-up for the body. */
-export function createExamHeader(ctx: PageContext, clocks: ExamClocks = browserClocks) {
+export function createExamHeader(ctx: PageContext<'exam_real_header'>, clocks: ExamClocks = browserClocks) {
   const state = reactive({ title: '' })
   return {
     state,
     start(): void {
-      startCountdown({ every: ctx.every, clocks, show: (title) => (state.title = title), end: () => ctx.host.sendEvent(EVENTS.endTime) })
+      startCountdown({ every: ctx.every, clocks, show: (title) => (state.title = title), end: () => ctx.host.sendEvent('end_time') })
       ctx.host.openFrame('exam_real', 'exam_real', { id: ctx.params.exam_id }, { bounces: false })
     },
     back: () => back(ctx.host),
@@ -46,14 +48,14 @@ function answerSlots(stored: unknown): string[] {
  * A hand-in that fails once time is up brings the time-up dialog back, so its "确定" tries again; time
  * up while a hand-in is in flight waits for its outcome rather than offer a "确定" that could do nothing.
  */
-export function createExam(ctx: PageContext) {
-  const examId = textOf(ctx.params.id)
-  const key = STORE.examAnswers + examId
+export function createExam(ctx: PageContext<'exam_real'>) {
+  const examId = ctx.params.id
+  const key = storeKey(STORE.examAnswers, examId)
   const sheet = createQuestionSheet(ctx.host)
   const state = reactive({ position: 0, right: 0, started: false, prev: false, next: false })
   // the list as received, handed back whole at the end
   let received: unknown
-  let questions: unknown[] | null = null
+  let questions: Received<QuestionRecord>[] | null = null
   let timeUp = false
   let handing = false
   let handedIn = false
@@ -130,10 +132,10 @@ export function createExam(ctx: PageContext) {
       ctx.host.setStore(key, answerSlots(undefined))
       ctx.api.apiRequest({ method: 'care.exam.real', exam_id: examId, is_exam: 'true' }, (result) => {
         received = result.list
-        questions = Array.isArray(result.list) ? result.list : null
+        questions = listOf(result.list) ?? null
         showAt(0)
       })
-      ctx.host.addEventListener(EVENTS.endTime, () => {
+      ctx.host.addEventListener('end_time', () => {
         timeUp = true
         if (!handing && !handedIn) showTimeUp()
       })
