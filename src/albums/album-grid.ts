@@ -3,7 +3,7 @@ import { customPrompt, openWin } from '../core/helpers'
 import { mediaUrl } from '../core/media'
 import { createPagedList } from '../core/paged-list'
 import { settings } from '../core/settings'
-import { NO_RESUBMIT } from '../core/submit'
+import { createGuardedSubmit } from '../core/submit'
 import { idOf, textOf, type Received } from '../core/received'
 import type { AlbumItem, Id } from '../core/wire'
 
@@ -33,9 +33,10 @@ export function toAlbumTile(album: Received<AlbumItem>, staticUrl: string = sett
 
 /**
  * An elder's albums (`older_album_list`): a two-column grid whose first tile makes a new album, then
- * one tile per album, paged the standard way. The new album is named in the input dialog; while its
- * call is out no second one goes, so a quick second "确定" cannot make the album twice. A refused name
- * is asked again as typed.
+ * one tile per album, paged the standard way. The new album is named in the input dialog and sent
+ * through the guarded submit: while its call is out no second one goes, and a retry after a lost or
+ * refused answer carries the same `request_id`, so neither a quick second "确定" nor a repeat after a
+ * lost answer makes the album twice. A refused name is asked again as typed.
  */
 export function createAlbumGrid(ctx: PageContext<'older_album_list'>, staticUrl: string = settings.staticUrl) {
   const { oid } = ctx.params
@@ -46,41 +47,35 @@ export function createAlbumGrid(ctx: PageContext<'older_album_list'>, staticUrl:
     toItem: (album) => toAlbumTile(album, staticUrl),
     leadItems: () => [{ kind: 'new' }],
   })
-  let adding = false
+  // the grid stays open after an album is made, ready for the next
+  const submit = createGuardedSubmit(ctx, { progressTitle: null, afterSuccess: 'ready' })
 
-  async function newAlbum(typed = ''): Promise<void> {
-    if (adding) {
-      customPrompt(ctx.host, NO_RESUBMIT)
-      return
-    }
+  /** Asks for the name (again, as typed, after a refusal) and sends it; `retry` keeps the submission's id. */
+  async function newAlbum(typed: string, retry: boolean): Promise<void> {
+    if (!submit.ready()) return
     const event = await ctx.host.devices.input({ ...NEW_ALBUM_DIALOG, text: typed })
     if (event.eventType !== 'right') return
-    // a dialog answered while an earlier one's call is still out
-    if (adding) {
-      customPrompt(ctx.host, NO_RESUBMIT)
-      return
-    }
+    // a fresh dialog names another album; one asked again after a refusal repeats the same submission
+    if (!retry) submit.startAfresh()
     const name = event.text
-    adding = true
-    const went = ctx.api.apiRequest({ method: 'older.album.add', oid, name }, (result) => {
-      adding = false
-      const code = Number(result.code)
-      if (code === 1) {
+    // a dialog answered while an earlier one's call is still out sends nothing ("请不要重复提交")
+    submit.send({ method: 'older.album.add', oid, name }, undefined, {
+      success(result) {
         list.reload()
         customPrompt(ctx.host, result.msg)
-        return
-      }
-      customPrompt(ctx.host, code === 0 ? '系统异常' : result.msg, 3000, 'top')
-      void newAlbum(name)
+      },
+      failure(result) {
+        customPrompt(ctx.host, Number(result.code) === 0 ? '系统异常' : result.msg, 3000, 'top')
+        void newAlbum(name, true)
+      },
     })
-    if (!went) adding = false
   }
 
   return {
     state: list.state,
     start: () => list.start(),
     choose(tile: AlbumTile): void {
-      if (tile.kind === 'new') void newAlbum()
+      if (tile.kind === 'new') void newAlbum('', false)
       else openWin(ctx.host, 'older_album_photo_list_header', { id: tile.id, name: tile.name })
     },
   }

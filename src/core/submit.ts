@@ -21,8 +21,9 @@ export const REQUEST_ID = 'request_id'
 /**
  * - `idle`: editing; a tap may send
  * - `sending`: the call is out
- * - `done`: the service said `code` 1; the form stays locked until its window closes, so a tap in the
- *   moment before it closes (or while a success alert stands) cannot save the record a second time
+ * - `done`: the service said `code` 1; a form that closes after its success stays locked until its
+ *   window closes, so a tap in the moment before it closes (or while a success alert stands) cannot
+ *   save the record a second time
  */
 export type SubmitPhase = 'idle' | 'sending' | 'done'
 
@@ -39,6 +40,11 @@ export interface GuardedSubmitOptions {
    * the indicator with neither title nor text; null shows none at all.
    */
   progressTitle?: string | null
+  /**
+   * 'locked' (unless given): a success locks the form until its window closes. 'ready': the screen
+   * stays open for the next submission (a new album, another reply), which a success makes ready.
+   */
+  afterSuccess?: 'locked' | 'ready'
 }
 
 export interface GuardedSubmit {
@@ -56,11 +62,17 @@ export interface GuardedSubmit {
    * whether the call went out.
    */
   send<M extends MethodName>(request: RequestOf<M>, files: Files | undefined, outcome: SubmitOutcome<M>): boolean
+  /**
+   * A new submission begins (another album named, a reply to another comment): the next call gets a
+   * `request_id` of its own instead of repeating the last failed one's. Nothing changes while a call is out.
+   */
+  startAfresh(): void
 }
 
 /**
- * The guarded submit of every form that saves: record entry and edit forms, the event form, the photo
- * upload, the password change. One per form, made when the form's page is made.
+ * The guarded submit of every screen that saves: record entry and edit forms, the event form, the photo
+ * upload, the password change, the new album, the reply and the exam's hand-in. One per screen, made
+ * when its page is made.
  */
 export function createGuardedSubmit(
   ctx: { host: Pick<Host, 'toast' | 'showProgress' | 'hideProgress'>; api: Api },
@@ -68,6 +80,7 @@ export function createGuardedSubmit(
 ): GuardedSubmit {
   const { host } = ctx
   const title = options.progressTitle === undefined ? SUBMITTING : options.progressTitle
+  const afterSuccess = options.afterSuccess ?? 'locked'
   const state = reactive({ phase: 'idle' as SubmitPhase })
   /** made at the first send, kept across failures, dropped after a success */
   let requestId: string | undefined
@@ -104,7 +117,7 @@ export function createGuardedSubmit(
       fields,
       (result) => {
         const saved = Number(result.code) === 1
-        state.phase = saved ? 'done' : 'idle'
+        state.phase = saved && afterSuccess === 'locked' ? 'done' : 'idle'
         if (saved) requestId = undefined
         hideProgress()
         if (saved) outcome.success(result)
@@ -121,5 +134,9 @@ export function createGuardedSubmit(
     return went
   }
 
-  return { state, ready, send }
+  function startAfresh(): void {
+    if (state.phase !== 'sending') requestId = undefined
+  }
+
+  return { state, ready, send, startAfresh }
 }

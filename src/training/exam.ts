@@ -4,6 +4,7 @@ import { back, customPrompt } from '../core/helpers'
 import { STORE, storeKey } from '../core/keys'
 import { listOf, type Received } from '../core/received'
 import type { QuestionRecord } from '../core/wire'
+import { createGuardedSubmit } from '../core/submit'
 import { isCorrect } from './marking'
 import { browserClocks, startCountdown, type ExamClocks } from './exam-clock'
 import { createQuestionSheet } from './question-sheet'
@@ -44,9 +45,11 @@ function answerSlots(stored: unknown): string[] {
 
 /**
  * The timed exam (`exam_real`): one answer per question, kept in the local store, and a hand-in with
- * the score. The hand-in goes out once: while it is in flight, or after it succeeded, no other starts.
- * A hand-in that fails once time is up brings the time-up dialog back, so its "确定" tries again; time
- * up while a hand-in is in flight waits for its outcome rather than offer a "确定" that could do nothing.
+ * the score. The hand-in goes through the guarded submit: while it is in flight, or after it succeeded,
+ * no other starts, and a retry carries the same `request_id`, so a hand-in whose answer was lost is
+ * not recorded twice. A hand-in that fails once time is up brings the time-up dialog back, so its
+ * "确定" tries again; time up while a hand-in is in flight waits for its outcome rather than offer a
+ * "确定" that could do nothing.
  */
 export function createExam(ctx: PageContext<'exam_real'>) {
   const examId = ctx.params.id
@@ -57,8 +60,8 @@ export function createExam(ctx: PageContext<'exam_real'>) {
   let received: unknown
   let questions: Received<QuestionRecord>[] | null = null
   let timeUp = false
-  let handing = false
-  let handedIn = false
+  // no progress indicator; the window closes 800 ms after a success, locked until then
+  const handing = createGuardedSubmit(ctx, { progressTitle: null })
 
   const answers = (): string[] => answerSlots(ctx.host.getStore(key))
   // a paper shorter than 50 ends at its last question, so it can still be handed in
@@ -96,10 +99,8 @@ export function createExam(ctx: PageContext<'exam_real'>) {
   }
 
   function handIn(): void {
-    if (handing || handedIn) return
-    handing = true
     const right = state.right
-    const went = ctx.api.apiRequest(
+    handing.send(
       {
         method: 'care.exam.finish',
         exam_id: examId,
@@ -108,21 +109,19 @@ export function createExam(ctx: PageContext<'exam_real'>) {
         question_list: JSON.stringify(received ?? []),
         answer_list: JSON.stringify(answers()),
       },
-      (result) => {
-        handing = false
-        const code = Number(result.code)
-        if (code === 1) {
-          handedIn = true
+      undefined,
+      {
+        success() {
           customPrompt(ctx.host, '交卷成功')
           ctx.after(CLOSE_AFTER_HAND_IN_MS, () => ctx.host.closeWin())
-          return
-        }
-        customPrompt(ctx.host, code === 2 ? result.msg : '系统异常，请稍后重试')
-        // past the time limit there is no other way to hand in: ask again
-        if (timeUp) showTimeUp()
+        },
+        failure(result) {
+          customPrompt(ctx.host, Number(result.code) === 2 ? result.msg : '系统异常，请稍后重试')
+          // past the time limit there is no other way to hand in: ask again
+          if (timeUp) showTimeUp()
+        },
       },
     )
-    if (!went) handing = false
   }
 
   return {
@@ -137,7 +136,7 @@ export function createExam(ctx: PageContext<'exam_real'>) {
       })
       ctx.host.addEventListener('end_time', () => {
         timeUp = true
-        if (!handing && !handedIn) showTimeUp()
+        if (handing.state.phase === 'idle') showTimeUp()
       })
     },
     toggle: (code: string) => sheet.toggle(code),
