@@ -20,7 +20,7 @@ export type AlbumTile =
 
 export const NEW_ALBUM_DIALOG = { title: '添加相册', placeholder: '填写相册名称', leftBtn: '取消', rightBtn: '确定' } as const
 
-export function toAlbumTile(album: Received<AlbumItem>, staticUrl: string = settings.staticUrl): AlbumTile {
+function toAlbumTile(album: Received<AlbumItem>, staticUrl: string = settings.staticUrl): AlbumTile {
   return {
     kind: 'album',
     id: idOf(album.id),

@@ -11,7 +11,7 @@ import { avatarUrl, commenterName, emotionRuns, type TextRun } from './comment-t
 
 const STAFF_NAME = '管理员'
 
-export interface ThreadRow {
+interface ThreadRow {
   id: Id
   /** the family user who wrote it, answered as `reply_user_id` */
   userId: Id

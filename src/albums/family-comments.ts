@@ -11,7 +11,7 @@ import { avatarUrl, commenterName, emotionRuns, type TextRun } from './comment-t
 export const READ = 2
 const UNREAD = 1
 
-export interface CommentRow {
+interface CommentRow {
   id: Id
   /** the photo the comment is on */
   alid: Id

@@ -6,7 +6,7 @@ import { settings } from '../core/settings'
 import { groupsOf, textOf, type EnvelopeOf } from '../core/received'
 
 /** One heading with the thumbnails under it, as one page of the answer holds them. */
-export interface PhotoGroup {
+interface PhotoGroup {
   label: string
   /** thumbnail addresses, filled to 670 by 380, in the order given */
   thumbnails: string[]

@@ -5,9 +5,9 @@ import { CLOSE_DELAY_MS, customPrompt } from '../core/helpers'
 import { createGuardedSubmit } from '../core/submit'
 
 /** Pictures one upload may carry. */
-export const MOST_PICTURES = 10
-export const TOO_MANY = '一次最多上传10张照片'
-export const NONE_PICKED = '请上传图片'
+const MOST_PICTURES = 10
+const TOO_MANY = '一次最多上传10张照片'
+const NONE_PICKED = '请上传图片'
 
 /**
  * The photo upload form (`older_album_upload`): one to ten pictures from the album or the camera,

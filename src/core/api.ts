@@ -21,7 +21,7 @@ export interface Transport {
   ): Promise<unknown>
 }
 
-export interface ApiDeps {
+interface ApiDeps {
   settings: Pick<Settings, 'apiEndpoint' | 'appId' | 'signKey'>
   transport: Transport
   host: Pick<Host, 'getStore' | 'toast' | 'log'>
@@ -30,7 +30,7 @@ export interface ApiDeps {
 }
 
 export const LOGIN_METHOD = 'rest.home.admin.login'
-export const TIMEOUT_MS = 15_000
+const TIMEOUT_MS = 15_000
 export const SYSTEM_ERROR = '系统异常'
 const NOT_SIGNED_IN = '系统异常，暂时不能提交'
 const MASKED_NAMES = new Set(['password', 'old_password', 'new_password', 'confirm_password', 'token', 'admin_token'])
@@ -44,7 +44,7 @@ export function readLoginRecord(host: Pick<Host, 'getStore'>): Received<LoginRec
  * System fields, then the page's, then the login record's; later groups win on a name clash. A field
  * left undefined (an optional field the page does not send this time) is not sent.
  */
-export function mergeFields(system: Fields, page: Fields, login: Fields | undefined): Map<string, FieldValue> {
+function mergeFields(system: Fields, page: Fields, login: Fields | undefined): Map<string, FieldValue> {
   const merged = new Map<string, FieldValue>()
   for (const group of [system, page, login ?? {}]) {
     for (const [name, value] of Object.entries(group)) if (value !== undefined) merged.set(name, value)
@@ -55,13 +55,13 @@ export function mergeFields(system: Fields, page: Fields, login: Fields | undefi
 }
 
 /** Codes below 9 other than success carry no text a person should read. */
-export function applyCodeRule(result: Envelope): Envelope {
+function applyCodeRule(result: Envelope): Envelope {
   if (result.code === undefined || result.code === null) return result
   const code = Number(result.code)
   return code < 9 && code !== 1 ? { ...result, msg: SYSTEM_ERROR } : result
 }
 
-export function maskSecrets(value: unknown): unknown {
+function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets)
   if (value === null || typeof value !== 'object') return value
   const out: Record<string, unknown> = {}

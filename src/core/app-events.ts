@@ -13,7 +13,7 @@ export type ChosenElder = {
 }
 
 /** The author a record detail reports to its title bar; '' until the record names one. */
-export type RecordAuthor = {
+type RecordAuthor = {
   admin_id: Id
 }
 

@@ -37,7 +37,7 @@ interface StoredShapes {
 }
 
 /** The shape of what a key holds. */
-export type StoredShape<K extends StoreKey> = K extends typeof STORE.userInfo
+type StoredShape<K extends StoreKey> = K extends typeof STORE.userInfo
   ? StoredShapes['user_info']
   : { [F in StoreFamily]: K extends `${F}${string}` ? StoredShapes[F] : never }[StoreFamily]
 

@@ -8,7 +8,7 @@ import type { PageName } from './page-names'
 import type { Id } from './wire'
 
 /** A page opened without parameters. */
-export type NoParams = Readonly<Record<string, never>>
+type NoParams = Readonly<Record<string, never>>
 
 type RecordId = { readonly id: Id }
 type Elder = { readonly oid: Id; readonly older_name: string }

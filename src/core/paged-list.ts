@@ -6,12 +6,12 @@ import type { AppEventName } from './app-events'
 import { listOf, type EnvelopeOf, type Received } from './received'
 import type { AnswerOf, ArrayKey, FieldsOf, Nothing, PagedMethod, RequestOf } from './wire'
 
-export const NO_MORE = '无更多内容'
-export const PULL_TEXTS = { pulling: '下拉刷新...', release: '松开刷新...' } as const
-export const SCROLL_THRESHOLD = 10
+const NO_MORE = '无更多内容'
+const PULL_TEXTS = { pulling: '下拉刷新...', release: '松开刷新...' } as const
+const SCROLL_THRESHOLD = 10
 
 /** The list's own fields: what it sends besides the page and the page size. */
-export type ListFields<M extends PagedMethod> = Omit<FieldsOf<M>, 'page' | 'page_size'>
+type ListFields<M extends PagedMethod> = Omit<FieldsOf<M>, 'page' | 'page_size'>
 
 /** Required when the method has fields of its own to send. */
 type FieldsOption<M extends PagedMethod> = Nothing extends ListFields<M>
@@ -19,7 +19,7 @@ type FieldsOption<M extends PagedMethod> = Nothing extends ListFields<M>
   : { fields: ListFields<M> | (() => ListFields<M>) }
 
 /** The record type of the rows an answer holds under one of its data keys. */
-export type RowOf<M extends PagedMethod, K extends ArrayKey<M>> = AnswerOf<M>[K] extends readonly (infer E)[] ? E : never
+type RowOf<M extends PagedMethod, K extends ArrayKey<M>> = AnswerOf<M>[K] extends readonly (infer E)[] ? E : never
 
 /**
  * Where a page sits in the answer: the rows under a data key ('list' unless told), each made an item by
@@ -73,7 +73,7 @@ export interface PagedListNotice {
   kind: 'empty' | 'end'
 }
 
-export interface PagedListState<T> {
+interface PagedListState<T> {
   items: T[]
   page: number
   more: boolean

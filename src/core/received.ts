@@ -54,7 +54,7 @@ export function listOf<E>(value: readonly (Received<E> | Untrusted<E>)[] | Untru
 }
 
 /** One labelled group of an answer that groups its rows by label. */
-export interface Group<E> {
+interface Group<E> {
   label: string
   rows: Received<E>[]
 }

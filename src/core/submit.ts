@@ -25,16 +25,16 @@ export const REQUEST_ID = 'request_id'
  *   window closes, so a tap in the moment before it closes (or while a success alert stands) cannot
  *   save the record a second time
  */
-export type SubmitPhase = 'idle' | 'sending' | 'done'
+type SubmitPhase = 'idle' | 'sending' | 'done'
 
-export interface SubmitOutcome<M extends MethodName> {
+interface SubmitOutcome<M extends MethodName> {
   /** `code` 1: send the form's event, show its toast or alert, schedule the close */
   success(result: EnvelopeOf<M>): void
   /** Any other code, after the form was released for another try; toasts the delivered `msg` unless given. */
   failure?(result: EnvelopeOf<M>): void
 }
 
-export interface GuardedSubmitOptions {
+interface GuardedSubmitOptions {
   /**
    * Title of the progress indicator while the call is out: "提交中，请稍后..." unless given; '' shows
    * the indicator with neither title nor text; null shows none at all.
@@ -47,7 +47,7 @@ export interface GuardedSubmitOptions {
   afterSuccess?: 'locked' | 'ready'
 }
 
-export interface GuardedSubmit {
+interface GuardedSubmit {
   readonly state: { readonly phase: SubmitPhase }
   /**
    * The first step of every tap on the form's submit button: false, with the toast "请不要重复提交",

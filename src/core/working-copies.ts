@@ -7,7 +7,7 @@ import { STORE, type StoreFamily } from './keys'
  * reads them across a login (the next scan, detail or exam writes them again), so they go when a
  * session ends and the next person on a shared phone cannot read them.
  */
-export const WORKING_COPY_FAMILIES = [STORE.elderCard, STORE.careEntry, STORE.lifeRecord, STORE.mealRecord, STORE.physicalRecord, STORE.examAnswers] as const
+const WORKING_COPY_FAMILIES = [STORE.elderCard, STORE.careEntry, STORE.lifeRecord, STORE.mealRecord, STORE.physicalRecord, STORE.examAnswers] as const
 
 // every family of keys is a working copy: one added to STORE and left out here fails the typecheck
 type Kept = Exclude<StoreFamily, (typeof WORKING_COPY_FAMILIES)[number]>

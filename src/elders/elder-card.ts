@@ -4,7 +4,7 @@ import { readStore, STORE, storeKey } from '../core/keys'
 import { recordOf, textOf } from '../core/received'
 
 /** Label and field of each row of the elder card, in order. */
-export const CARD_ROWS = [
+const CARD_ROWS = [
   ['老人姓名', 'name'],
   ['性别', 'sex'],
   ['年龄', 'age'],

@@ -2,8 +2,8 @@ import type { Closable, PageContext, PageName } from '../host/host'
 import { back, openWin } from '../core/helpers'
 import { icons, pictures } from '../assets'
 
-export const HUB_FRAME_TOP = 220
-export const BANNER_HEIGHT = 180
+const HUB_FRAME_TOP = 220
+const BANNER_HEIGHT = 180
 
 /** The hub's title bar: back only, the elder's name in a banner under it, the tiles in a frame below. */
 export function createElderHubHeader(ctx: PageContext<'older_action_header'>) {

@@ -5,7 +5,7 @@ import { idOf, textOf, type Received } from '../core/received'
 import type { ElderListItem } from '../core/wire'
 import { sexPicture } from '../assets'
 
-export interface ElderListEntry {
+interface ElderListEntry {
   oid: ElderListItem['oid']
   name: string
   /** room and bed as 3房12床, no blanks */

@@ -5,7 +5,7 @@ import type { HeaderOptions } from '../ui/header-controller'
 import { createSearchPicker } from '../ui/search-picker'
 import { sexPicture } from '../assets'
 
-export interface PickerRow {
+interface PickerRow {
   oid: ElderRow['oid']
   name: string
   /** the name followed by ( age ) */

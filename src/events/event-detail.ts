@@ -6,14 +6,14 @@ import { dayOf, recordOf, textOf } from '../core/received'
 import type { HeaderOptions } from '../ui/header-controller'
 import { icons } from '../assets'
 
-export const NO_RESULT = '暂无处理结果！'
+const NO_RESULT = '暂无处理结果！'
 
 export const EVENT_DETAIL_HEADER = {
   frame: 'older_event_detail',
   right: { text: '更多' },
 } as const satisfies HeaderOptions
 
-export const EVENT_MENU = [
+const EVENT_MENU = [
   { title: '编辑', icon: icons.edit },
   { title: '删除', icon: icons.remove },
 ] as const

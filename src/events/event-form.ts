@@ -11,7 +11,7 @@ import { dayOf, idOf, recordOf, textOf } from '../core/received'
 import type { Id } from '../core/wire'
 import { EVENT_TYPES, NO_TYPE, typeOf, type EventTypeCode } from './event-types'
 
-export interface EventFormState {
+interface EventFormState {
   elderName: string
   /** the hidden elder id; '' until an elder is chosen */
   oid: Id
@@ -28,14 +28,14 @@ export interface EventFormState {
 }
 
 /** The checks of "提交", in order; the first that fails is shown and nothing is sent. */
-export const EVENT_CHECKS: ReadonlyArray<readonly [(form: EventFormState) => boolean, string]> = [
+const EVENT_CHECKS: ReadonlyArray<readonly [(form: EventFormState) => boolean, string]> = [
   [(form) => form.oid === '', '请扫描老人二维码'],
   [(form) => form.type === NO_TYPE, '请选择事故类型'],
   [(form) => form.cause === '', '事故原因不能为空'],
 ]
 
 /** How the entry and the edit form differ. */
-export const EVENT_FORMS = {
+const EVENT_FORMS = {
   add: {
     /** the progress indicator shows with neither title nor text */
     progressTitle: '',

@@ -8,7 +8,7 @@ import { sexPicture } from '../assets'
 import { EVENT_TITLE } from './event-types'
 import type { HeaderOptions } from '../ui/header-controller'
 
-export interface EventRow {
+interface EventRow {
   id: Id
   name: string
   /** the day it happened, YYYY-MM-DD */
@@ -17,7 +17,7 @@ export interface EventRow {
   picture: string
 }
 
-export function toEventRow(row: Received<EventListItem>): EventRow {
+function toEventRow(row: Received<EventListItem>): EventRow {
   return {
     id: idOf(row.id),
     name: textOf(row.name),

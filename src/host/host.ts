@@ -157,18 +157,18 @@ export type SheetEvent = { eventType: 'cancel' } | { eventType: 'click'; index: 
 
 export type MenuEvent = { eventType: 'click'; index: number } | { eventType: 'cancel' }
 
-export interface EvaluationDialog {
+interface EvaluationDialog {
   title: string
   content?: string
   buttons: string[]
 }
-export interface AlertDialog {
+interface AlertDialog {
   title?: string
   content: string
   leftBtn: string
   rightBtn: string
 }
-export interface InputDialog {
+interface InputDialog {
   title: string
   placeholder: string
   /** text the input starts with, so a refused answer can be asked again as typed */
@@ -219,7 +219,7 @@ export interface CalendarHandle {
   close(): void
 }
 
-export type ChatBarEvent = { eventType: 'send'; msg: string }
+type ChatBarEvent = { eventType: 'send'; msg: string }
 export interface ChatBarOptions {
   placeholder?: string
   maxRows?: number
@@ -228,7 +228,7 @@ export interface ChatBarHandle {
   close(): void
 }
 
-export interface PhotoBrowserOptions {
+interface PhotoBrowserOptions {
   images: string[]
   activeIndex: number
   placeholder?: string
@@ -237,7 +237,7 @@ export interface Closable {
   close(): void
 }
 
-export interface VideoRecordOptions {
+interface VideoRecordOptions {
   /** seconds; 10 unless given */
   maxDuration?: number
   width?: number
@@ -253,18 +253,18 @@ export interface VideoRecordResult {
   filePic: string
 }
 
-export type VideoPlayerOptions =
+type VideoPlayerOptions =
   | { mode: 'embedded'; url: string; title?: string; top: number; height: number }
   | { mode: 'full'; url: string; title: string }
 
-export interface TabBarOptions {
+interface TabBarOptions {
   tabs: { title: string }[]
   /** CSS px from the top of the calling window */
   top: number
 }
 export type TabBarEvent = { eventType: 'open'; index: 0 } | { eventType: 'click'; index: number }
 
-export interface ProfileBannerOptions {
+interface ProfileBannerOptions {
   /** CSS px from the top of the calling window */
   top: number
   height: number

@@ -38,7 +38,7 @@ export type RecordPages<K extends KindKey = KindKey> = ReturnType<typeof recordP
  * form's update (the detail reloads), the detail's delete (the list drops or reloads) and its author
  * report to its title bar.
  */
-export function recordEvents<K extends KindKey>(key: K) {
+function recordEvents<K extends KindKey>(key: K) {
   return {
     add: `${key}_add_success`,
     update: `${key}_update_success`,
@@ -80,9 +80,9 @@ export interface FormValues {
  * A check before sending, by what it looks at: `elderName` the name row, `carerElderId` the hidden
  * elder id, for a staff member whose `is_admin` is 0 only, `signedIn` the login record.
  */
-export type CheckName = 'signedIn' | 'elderName' | 'carerElderId' | 'time' | 'date' | 'content' | 'slot'
+type CheckName = 'signedIn' | 'elderName' | 'carerElderId' | 'time' | 'date' | 'content' | 'slot'
 /** A check with the toast it shows when it fails; a form runs its list in order and stops at the first. */
-export type Check = readonly [CheckName, string]
+type Check = readonly [CheckName, string]
 
 export const FAILS: Readonly<Record<CheckName, (form: FormValues) => boolean>> = {
   signedIn: (form) => !form.signedIn,
@@ -105,7 +105,7 @@ export type FormRow =
   | { row: 'media' }
 
 /** The stored detail an edit form fills itself from, as the form takes it in. */
-export interface FilledForm {
+interface FilledForm {
   values: Partial<FormValues>
   pictures: string[]
   video?: { video: string; cover: string }
@@ -140,7 +140,7 @@ export type RecordView =
   | { layout: 'rows'; rows: Array<{ label: string; value: string; placeholder?: string }> }
 
 /** The media of a daily life or meal record's detail, in its order of preference. */
-export type DetailMedia =
+type DetailMedia =
   | { kind: 'video'; cover: string; url: string }
   | { kind: 'grid'; pictures: string[] }
   | { kind: 'single'; picture: string }
@@ -176,7 +176,7 @@ type RequestIn<M extends MethodName> = { [N in M]: RequestOf<N> }[M]
 /** A row of a kind's list, as the list answer holds it. */
 export type ListRow<K extends KindKey> = AnswerOf<MethodOf<K, 'list'>> extends { data: readonly (infer E)[] } ? E : never
 /** What a kind's detail answer holds under `result`: a room-patrol record's entries, or the record. */
-export type DetailResult<K extends KindKey> = AnswerOf<MethodOf<K, 'detail'>>['result']
+type DetailResult<K extends KindKey> = AnswerOf<MethodOf<K, 'detail'>>['result']
 /** The stored detail of a kind: one patrol entry, or the record. */
 export type StoredDetail<K extends KindKey> = EntryOf<DetailResult<K>>
 type EntryOf<R> = R extends readonly (infer E)[] ? E : R
@@ -253,12 +253,12 @@ const SLOTS = ['早餐', '午餐', '晚餐', '加餐'] as const
 export const SLOT_BUTTONS = SLOTS.map((name, index) => ({ code: index + 1, name }))
 
 /** "早餐" .. "加餐" for the slots 1 to 4, "未知" for any other value. */
-export function slotName(type: unknown): string {
+function slotName(type: unknown): string {
   return SLOTS[Number(type) - 1] ?? '未知'
 }
 
 /** The stored paths of a comma-separated `photo`, empty entries skipped. */
-export function photoPaths(photo: unknown): string[] {
+function photoPaths(photo: unknown): string[] {
   return textOf(photo)
     .split(',')
     .filter((path) => path !== '')

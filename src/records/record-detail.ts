@@ -10,7 +10,7 @@ import { icons, pictures } from '../assets'
 import type { MediaBases, PatrolEntry, RecordKind, RecordPages, RecordView } from './kinds'
 
 /** How long after an edit the list is told to redraw the item, at the soonest. */
-export const EDIT_NOTICE_MS = 1000
+const EDIT_NOTICE_MS = 1000
 
 /**
  * The detail frame of a kind: loads the record, keeps its stored detail for the edit form and the list,

@@ -4,9 +4,9 @@ import { customPrompt } from '../core/helpers'
 import { listOf } from '../core/received'
 import { LEGEND, markedDates, monthText } from './shifts'
 
-export const NO_ROSTER = '当前月份没有设置排班！'
+const NO_ROSTER = '当前月份没有设置排班！'
 /** Where the calendar sits in the frame: 30 in from the left, 50 narrower, 340 high, 90 above the middle. */
-export const CALENDAR_PLACE = { left: 30, narrower: 50, height: 340, aboveMiddle: 90 } as const
+const CALENDAR_PLACE = { left: 30, narrower: 50, height: 340, aboveMiddle: 90 } as const
 
 /**
  * The staff member's month on a calendar, each day with a shift in its colour. Every report of the

@@ -14,7 +14,7 @@ export const SHIFTS: Readonly<Record<number, { bg: string; color: string; label:
   4: { bg: '#008B45', color: '#Ffffff', label: '休息' },
 }
 /** A day whose type is none of the four: drawn like a day without a shift. */
-export const NO_SHIFT = { bg: '#Ffffff', color: '#030303' } as const
+const NO_SHIFT = { bg: '#Ffffff', color: '#030303' } as const
 
 export const LEGEND = ['绿色代表休息 ， 蓝色代表早班', '红色代表中班 ， 黑色代表晚班', '无颜色表示未设置排班！'] as const
 

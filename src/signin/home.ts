@@ -9,7 +9,7 @@ import type { VideoSeriesItem } from '../core/wire'
 import { startIcons as icons } from '../assets/start'
 import { STATUS_BAR_COLOR } from './root'
 
-export const EVENT_LIST_WINDOW = 'older_event_list_header' satisfies PageName
+const EVENT_LIST_WINDOW = 'older_event_list_header' satisfies PageName
 
 /** The nav grid, two rows of five; every tile opens its window without parameters. */
 export const NAV_TILES = [
@@ -25,9 +25,9 @@ export const NAV_TILES = [
   { text: '设置', window: 'system_set_header', icon: icons.settings },
 ] as const satisfies ReadonlyArray<{ text: string; window: PageName; icon: string }>
 
-export type NavTile = (typeof NAV_TILES)[number]
+type NavTile = (typeof NAV_TILES)[number]
 
-export interface SeriesTile {
+interface SeriesTile {
   id: VideoSeriesItem['id']
   title: string
   cover: string

@@ -6,14 +6,14 @@ import { textOf } from '../core/received'
 import { createGuardedSubmit } from '../core/submit'
 import { logout } from './session'
 
-export interface PasswordForm {
+interface PasswordForm {
   oldPassword: string
   newPassword: string
   confirmPassword: string
 }
 
 /** The checks of "提交", in order; no rule on length or characters. */
-export const PASSWORD_CHECKS: ReadonlyArray<readonly [(form: PasswordForm) => boolean, string]> = [
+const PASSWORD_CHECKS: ReadonlyArray<readonly [(form: PasswordForm) => boolean, string]> = [
   [(form) => form.oldPassword === '', '旧密码不能为空'],
   [(form) => form.newPassword === '', '新密码不能为空'],
   [(form) => form.confirmPassword === '', '确认密码不能为空'],

@@ -9,7 +9,7 @@ export const PERSONAL_CENTRE_HEADER = {
   title: '个人中心',
 } as const satisfies HeaderOptions
 
-export const POWER_WINDOW = 'care_event_power_header' satisfies PageName
+const POWER_WINDOW = 'care_event_power_header' satisfies PageName
 
 export const CENTRE_ROWS = [
   { text: '要事提醒管理权限设置', action: 'power' },
@@ -17,7 +17,7 @@ export const CENTRE_ROWS = [
   { text: '退出登录', action: 'logout' },
 ] as const
 
-export type CentreRow = (typeof CENTRE_ROWS)[number]
+type CentreRow = (typeof CENTRE_ROWS)[number]
 
 /** Only a record whose `is_admin` is 0 is refused; one without the flag passes (the service decides). */
 function refusedPower(isAdmin: unknown): boolean {

@@ -6,7 +6,7 @@ import type { EventGrant, Id } from '../core/wire'
 import type { HeaderOptions } from '../ui/header-controller'
 import { sexPicture } from '../assets'
 
-export interface GrantEntry {
+interface GrantEntry {
   /** the grant's own id, which withdraws it */
   id: Id
   staffName: string

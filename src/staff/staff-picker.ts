@@ -6,7 +6,7 @@ import type { HeaderOptions } from '../ui/header-controller'
 import { createSearchPicker } from '../ui/search-picker'
 import { sexPicture } from '../assets'
 
-export interface StaffPickerRow {
+interface StaffPickerRow {
   staffId: Id
   name: string
   picture: string

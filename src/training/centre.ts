@@ -12,7 +12,7 @@ export const PAPERS = [
   { title: '高级理论', id: 8 },
 ] as const
 
-export type Paper = (typeof PAPERS)[number]
+type Paper = (typeof PAPERS)[number]
 
 /** The training centre (frame `train`): the three exam papers and a strip of the nursing series, loaded once. */
 export function createTrainingCentre(ctx: PageContext<'train'>, site: string = settings.siteUrl) {

@@ -11,16 +11,16 @@ import { createQuestionSheet } from './question-sheet'
 
 /** 50 questions, 2 points each; 80 passes. */
 export const EXAM_SIZE = 50
-export const POINTS_EACH = 2
-export const PASS_SCORE = 80
+const POINTS_EACH = 2
+const PASS_SCORE = 80
 /** The exam window closes this long after "交卷成功". */
-export const CLOSE_AFTER_HAND_IN_MS = 800
+const CLOSE_AFTER_HAND_IN_MS = 800
 
-export function scoreOf(right: number): number {
+function scoreOf(right: number): number {
   return right * POINTS_EACH
 }
 
-export function verdictOf(right: number): string {
+function verdictOf(right: number): string {
   return scoreOf(right) >= PASS_SCORE ? '考试通过' : '成绩不合格'
 }
 

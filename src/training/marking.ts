@@ -13,7 +13,7 @@ export interface Choice {
 }
 
 /** 1 single choice, 2 multiple choice, 3 true/false. */
-export const KIND_NAMES: Readonly<Record<number, string>> = { 1: '单选题', 2: '多选题', 3: '判断题' }
+const KIND_NAMES: Readonly<Record<number, string>> = { 1: '单选题', 2: '多选题', 3: '判断题' }
 
 /** The kind name of a question type; a type the client does not know has none. */
 export function kindName(type: unknown): string {

@@ -14,7 +14,7 @@ export const PRACTICE_ENTRIES = [
   { text: '我的错题', window: 'error_test_header', icon: icons.wrongBook },
 ] as const satisfies ReadonlyArray<{ text: string; window: PageName; icon: string; type?: number }>
 
-export type PracticeEntry = (typeof PRACTICE_ENTRIES)[number]
+type PracticeEntry = (typeof PRACTICE_ENTRIES)[number]
 
 /** The practice menu (`train_main`) of one exam paper, with its own title bar. */
 export function createPracticeMenu(ctx: PageContext<'train_main'>) {
@@ -113,4 +113,3 @@ export function createPractice(ctx: PageContext<'exam_test'>) {
 }
 
 export type PracticeMenuController = ReturnType<typeof createPracticeMenu>
-export type PracticeController = ReturnType<typeof createPractice>

@@ -23,7 +23,7 @@ export interface Question {
  * A question record as received: a paper's (`t_id`), the wrong-answer book's (`tid`) or a video's study
  * question (no id, no explanation).
  */
-export type ReceivedQuestion = Received<QuestionRecord & RetestQuestion>
+type ReceivedQuestion = Received<QuestionRecord & RetestQuestion>
 
 export function readQuestion(record: ReceivedQuestion): Question {
   return {
@@ -52,7 +52,7 @@ export interface SheetState {
   counter: string
 }
 
-export interface ShowOptions {
+interface ShowOptions {
   /** 0-based position of the question among `total` loaded */
   counter?: { position: number; total: number }
   submit: boolean
@@ -60,7 +60,7 @@ export interface ShowOptions {
   answered?: string
 }
 
-export const CHOOSE_FIRST = '请选择答案'
+const CHOOSE_FIRST = '请选择答案'
 export const RIGHT = '回答正确'
 
 /**

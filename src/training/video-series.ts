@@ -8,25 +8,25 @@ import type { Id, VideoCategory } from '../core/wire'
 import { openVideo, toVideoItem, type VideoItem } from './videos'
 
 /** A tab of a series: "全部" (type 0) lists the whole series, every other tab one category. */
-export interface VideoTab {
+interface VideoTab {
   title: string
   type: Id
 }
 
-export function tabsOf(categories: ReadonlyArray<Received<VideoCategory>>): VideoTab[] {
+function tabsOf(categories: ReadonlyArray<Received<VideoCategory>>): VideoTab[] {
   return [{ title: '全部', type: 0 }, ...categories.map((category) => ({ title: textOf(category.name), type: idOf(category.id) }))]
 }
 
 /** Each tab's list is a frame of its own, shown again as it was when its tab is chosen again. */
-export function tabFrame(index: number): FrameName {
+function tabFrame(index: number): FrameName {
   return `video_list${index}`
 }
 
 /** The tab bar's 44 px and a gap of 2 between it and the list frames. */
-export const LIST_TOP = 46
+const LIST_TOP = 46
 
 /** The tab a report of the tab bar selects: a tap names it, any other report is the first tab. */
-export function tabOfReport(event: TabBarEvent): number {
+function tabOfReport(event: TabBarEvent): number {
   return event.eventType === 'click' ? event.index : 0
 }
 

@@ -9,16 +9,16 @@ import { answerText, isCorrect, toggleChoice } from './marking'
 import { readQuestion, type Question } from './question-sheet'
 
 /** The embedded player's height; the frame's content begins this far down, so the player covers none of it. */
-export const PLAYER_HEIGHT = 300
+const PLAYER_HEIGHT = 300
 
 /** A study question on screen, with its own selection. */
-export interface StudyItem {
+interface StudyItem {
   question: Question
   selected: string[]
 }
 
 /** The questions shown: in the order received, up to the first that is neither single nor multiple choice. */
-export function studyItems(list: readonly Received<StudyQuestion>[]): StudyItem[] {
+function studyItems(list: readonly Received<StudyQuestion>[]): StudyItem[] {
   const items: StudyItem[] = []
   for (const raw of list) {
     const question = readQuestion(raw)

@@ -7,14 +7,14 @@ import { isCorrect } from './marking'
 import { createQuestionSheet, RIGHT, showWrongAnswer } from './question-sheet'
 
 /** An entry of the book: the question and how often it was answered wrongly. */
-export interface BookEntry {
+interface BookEntry {
   /** passed on as `test_id`; the service makes it the question's id */
   id: string
   title: string
   errors: string
 }
 
-export function toBookEntry(entry: Received<WrongAnswerEntry>): BookEntry {
+function toBookEntry(entry: Received<WrongAnswerEntry>): BookEntry {
   return { id: textOf(entry.id), title: textOf(entry.title), errors: textOf(entry.error_num) }
 }
 

@@ -6,7 +6,7 @@ import type { ParamsOf } from '../core/page-params'
 import { textOf } from '../core/received'
 
 /** A title-bar button: a text, or an icon with the name a screen reader says. */
-export type TitleButton = { text: string } | { icon: string; label: string }
+type TitleButton = { text: string } | { icon: string; label: string }
 
 /** The search event a title bar sends, with the field of its value that holds the text. */
 type SearchSends = { [E in SearchEvent]: { event: E; field: keyof AppEvents[E] & string } }[SearchEvent]

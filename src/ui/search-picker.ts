@@ -11,7 +11,7 @@ type SearchMethod = 'care.older.search' | 'care.admin.search'
 /** A row of a method's answer under `list`. */
 type ListRow<M extends MethodName> = AnswerOf<M> extends { list: readonly (infer E)[] } ? E : never
 
-export interface SearchPickerOptions<M extends PagedMethod, S extends SearchMethod, T> {
+interface SearchPickerOptions<M extends PagedMethod, S extends SearchMethod, T> {
   /** the title bar's search box, whose event and field carry the text here */
   search: Pick<TitleSearch, 'event' | 'field'>
   /** makes the search call for a non-empty text and hands its answer on */

@@ -30,7 +30,7 @@ type ContextArgs<N extends PageName> = Record<string, never> extends ParamsOf<N>
   : [params: ParamsOf<N>, options?: { frameOf?: PageName }]
 
 /** A call of `openWin`, as a page made it; `again` when a window of that name was on top, so none opened. */
-export interface OpenedWindow {
+interface OpenedWindow {
   name: string
   page: string
   params: Params
@@ -41,7 +41,7 @@ export interface OpenedWindow {
 }
 
 /** A call of `openFrame`; `again` when it showed a frame already open under that name. */
-export interface OpenedFrame {
+interface OpenedFrame {
   name: string
   page: string
   params: Params
@@ -60,16 +60,16 @@ export const WAITS: unique symbol = Symbol('the module waits for the person')
  * Answers the device modules give, taken in order per kind; a kind with no answer left throws. A
  * `WAITS` keeps that module open instead.
  */
-export type DeviceScript = { [K in keyof ModuleAnswers]: Array<ModuleAnswers[K] | typeof WAITS> } & { pickPicture: PictureResult[] }
+type DeviceScript = { [K in keyof ModuleAnswers]: Array<ModuleAnswers[K] | typeof WAITS> } & { pickPicture: PictureResult[] }
 
 /** A device module up in a window; those with `onBack` take the back key while topmost, as in the shell. */
-export interface FakeModule {
+interface FakeModule {
   kind: string
   options: { onBack?: () => void }
 }
 
 /** What a page set up for pull-to-refresh, scroll end and the back key; cleared when it closes. */
-export interface PageHooks {
+interface PageHooks {
   refresh: { texts: { pulling: string; release: string }; onRefresh: () => void } | null
   scrollEnd: Array<{ threshold: number; listener: () => void }>
   keyback: (() => void) | null
@@ -77,7 +77,7 @@ export interface PageHooks {
 }
 
 /** One page of the world: a window's own page or one of its frames. */
-export interface FakePage extends StackPage {
+interface FakePage extends StackPage {
   id: number
   name: string
   params: Params
@@ -89,7 +89,7 @@ export interface FakePage extends StackPage {
   controller: PageController | null
 }
 
-export interface FakeWindow {
+interface FakeWindow {
   id: number
   name: string
   main: FakePage
@@ -110,9 +110,9 @@ export interface FakeWindow {
 
 /** Builds a page's controller; `run` takes one per page name. */
 /** A page's controller factory, taking that page's own context. */
-export type PageFactory<N extends PageName = PageName> = (ctx: PageContext<N>) => PageController
+type PageFactory<N extends PageName = PageName> = (ctx: PageContext<N>) => PageController
 /** Factories by the page they build, each typed by its page's name and parameters. */
-export type PageFactories = { readonly [N in PageName]?: PageFactory<N> }
+type PageFactories = { readonly [N in PageName]?: PageFactory<N> }
 
 /** A test key of the right shape; never a real one. */
 export const TEST_SETTINGS = {

@@ -6,7 +6,7 @@ import type { FormText, MethodName } from '../../src/core/wire'
 /** The fields the service client adds to every call. */
 type AddedText = Readonly<Record<'method' | 'app_id' | 'random_str' | 'timestamp' | 'sign' | 'iid' | 'admin_id' | 'is_admin' | 'admin_token', string>>
 
-export interface RecordedCall<M extends MethodName = MethodName> {
+interface RecordedCall<M extends MethodName = MethodName> {
   url: string
   /** the fields in the order they were sent */
   sent: ReadonlyArray<readonly [string, string]>
