@@ -7,9 +7,12 @@ import type { AppEventName } from '../core/app-events'
 import { STORE } from '../core/keys'
 import { dayOf, idOf, listOf, minuteOf, recordOf, textOf, type Field, type Received, type Untrusted } from '../core/received'
 import type { AnswerOf, Id, LifeListItem, LoginRecord, MethodName, RequestOf } from '../core/wire'
+import type { ChartOptions } from '../host/host'
 import { isFullAddress, mediaUrl } from '../core/media'
 import { PHOTOS, VIDEO, type AttachmentMode } from '../core/attachments'
 import { sexPicture } from '../assets'
+import { readCheck, trendCharts, type TrendRow } from './physical-check'
+import { checkFlagName, flagOf, READINGS, type ReadingFlag } from './vitals'
 
 export type KindKey = 'care' | 'life' | 'meal' | 'physical'
 
@@ -122,6 +125,8 @@ export interface RecordItem {
   avatar?: string
   /** up to three thumbnails, or one video cover with a play badge */
   media: Array<{ src: string; play?: boolean }>
+  /** a physical check with a reading out of range: what is, the name of the row's mark */
+  flag?: string
 }
 
 /** A room-patrol record's entry as its detail draws it. */
@@ -137,7 +142,7 @@ export interface PatrolEntry {
 export type RecordView =
   | { layout: 'entries'; name: string; date: string; entries: PatrolEntry[] }
   | { layout: 'media'; head: string; time: string; content: string; media: DetailMedia }
-  | { layout: 'rows'; rows: Array<{ label: string; value: string; placeholder?: string }> }
+  | { layout: 'rows'; rows: Array<{ label: string; value: string; placeholder?: string; flag?: ReadingFlag }> }
 
 /** The media of a daily life or meal record's detail, in its order of preference. */
 type DetailMedia =
@@ -169,6 +174,7 @@ interface KindWire {
   }
 }
 type MethodOf<K extends KindKey, Use extends Exclude<keyof KindWire[KindKey], 'stored'>> = KindWire[K][Use] & MethodName
+type TrendMethod = 'older.physical.record.trend'
 
 /** A request of one of the given methods. */
 type RequestIn<M extends MethodName> = { [N in M]: RequestOf<N> }[M]
@@ -237,6 +243,14 @@ export interface RecordKind<K extends KindKey = KindKey> {
     notStored?: string
     /** the delete of the record the window was opened with; some send the login record's `iid` and `id` too */
     remove(id: Id, login: Received<LoginRecord> | undefined): RequestIn<MethodOf<K, 'remove'>>
+    /**
+     * The elder's recent records drawn below the detail: the call that asks for them (none when the
+     * detail names no elder), and what to draw of the records it answers under `data`.
+     */
+    trend?: {
+      request(result: Field<DetailResult<K>> | undefined): RequestIn<TrendMethod> | undefined
+      draw(records: readonly Received<TrendRow>[], shown: Id): ChartOptions | undefined
+    }
   }
 
   events: ReturnType<typeof recordEvents<K>> & {
@@ -550,10 +564,10 @@ const meal: RecordKind<'meal'> = {
 }
 
 const MEASURES = [
-  { row: 'measure', field: 'temperature', label: '体温', notOnEdit: true },
-  { row: 'measure', field: 'pressure', label: '血压' },
-  { row: 'measure', field: 'heart_rate', label: '心率' },
-  { row: 'measure', field: 'blood_glucose', label: '血糖' },
+  { row: 'measure', field: 'temperature', label: READINGS.temperature.label, notOnEdit: true },
+  { row: 'measure', field: 'pressure', label: READINGS.pressure.label },
+  { row: 'measure', field: 'heart_rate', label: READINGS.heart_rate.label },
+  { row: 'measure', field: 'blood_glucose', label: READINGS.blood_glucose.label },
 ] as const
 
 const physical: RecordKind<'physical'> = {
@@ -613,7 +627,12 @@ const physical: RecordKind<'physical'> = {
   list: {
     method: 'older.physical.record.list',
     pageSize: 10,
-    item: (row) => ({ id: idOf(row.id), avatar: sexPicture(row.sex), first: textOf(row.older_name), second: dayOf(row.create_time), media: [] }),
+    item(row) {
+      const check = readCheck(row)
+      // a service that lists no readings marks nothing
+      const flag = checkFlagName(check.readings)
+      return { id: check.id, avatar: sexPicture(check.sex), first: check.older_name, second: dayOf(check.create_time), media: [], flag: flag || undefined }
+    },
   },
   detail: {
     method: 'daily.physical.detail',
@@ -622,13 +641,14 @@ const physical: RecordKind<'physical'> = {
     draw(result) {
       const raw = recordOf(result)
       if (!raw) return undefined
+      const check = readCheck(raw)
       return {
         layout: 'rows',
         rows: [
-          { label: '姓名', value: textOf(raw.older_name) || '未知' },
-          ...MEASURES.map((measure) => ({ label: measure.label, value: textOf(raw[measure.field]) })),
-          { label: '日期', value: dayOf(raw.check_time) },
-          { label: '体检备注', value: textOf(raw.note), placeholder: '可填写身体的其它状况' },
+          { label: '姓名', value: check.older_name || '未知' },
+          ...MEASURES.map(({ label, field }) => ({ label, value: check.readings[field], flag: flagOf(field, check.readings[field]) })),
+          { label: '日期', value: dayOf(check.check_time) },
+          { label: '体检备注', value: check.note, placeholder: '可填写身体的其它状况' },
         ],
       }
     },
@@ -636,6 +656,13 @@ const physical: RecordKind<'physical'> = {
     notYours: '只能操作自己发布的信息',
     notStored: '未获取到日常体检内容',
     remove: (id) => ({ method: 'daily.physical.delete', id }),
+    trend: {
+      request(result) {
+        const { oid } = readCheck(recordOf(result) ?? {})
+        return oid === '' ? undefined : { method: 'older.physical.record.trend', oid }
+      },
+      draw: trendCharts,
+    },
   },
   events: recordEvents('physical'),
   deleteReloads: true,

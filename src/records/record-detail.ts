@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../host/host'
+import type { ChartHandle, ChartOptions, PageContext } from '../host/host'
 import { readLoginRecord } from '../core/api'
-import { textOf } from '../core/received'
+import { listOf, textOf } from '../core/received'
 import { CLOSE_DELAY_MS, customPrompt, openWin } from '../core/helpers'
 import { storeKey } from '../core/keys'
 import { settings } from '../core/settings'
@@ -28,6 +28,38 @@ export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site:
       ctx.host.sendEvent(kind.events.author, { admin_id: kept.author })
     }
 
+    let chart: ChartHandle | null = null
+    /** the trend asked for last: an answer to an earlier ask is dropped */
+    let trendAsked = 0
+
+    function drawTrend(options: ChartOptions | undefined): void {
+      if (!options) {
+        chart?.close()
+        chart = null
+      } else if (chart) chart.update(options)
+      else chart = ctx.host.devices.openCharts(options)
+    }
+
+    /**
+     * Asks for the elder's trend below a loaded record. Silent: a refusal, a failed call or a service
+     * that does not know the method is no trend, and nothing is drawn.
+     */
+    function loadTrend(result: Parameters<typeof kind.detail.keep>[0]): void {
+      const trend = kind.detail.trend
+      if (!trend) return
+      const asked = ++trendAsked
+      const request = trend.request(result)
+      if (!request) {
+        drawTrend(undefined)
+        return
+      }
+      ctx.api.apiRequest(request, (answer) => {
+        if (asked !== trendAsked) return
+        const checks = listOf(answer.data)
+        drawTrend(Number(answer.code) === 1 && checks ? trend.draw(checks, id) : undefined)
+      })
+    }
+
     /** Loads the record; `handled` runs once its answer was handled, or at once when no call went out. */
     function load(handled?: () => void): void {
       const went = ctx.api.apiRequest({ method: kind.detail.method, id }, (answer) => {
@@ -36,6 +68,7 @@ export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site:
         if (view) {
           keep(answer.result)
           state.view = view
+          loadTrend(answer.result)
         } else if (code > 3) {
           customPrompt(ctx.host, answer.msg)
         }
@@ -89,6 +122,8 @@ export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site:
       },
       stop(): void {
         for (const endWait of [...waiting]) endWait()
+        // a trend still on its way draws nothing into a closed page
+        trendAsked++
       },
       /** a patrol entry's thumbnail: the photo browser on that one picture alone */
       openEntryPicture(entry: PatrolEntry, index: number): void {
