@@ -179,8 +179,8 @@ describe('family comments', () => {
     await expect.poll(() => rows.nth(at).textContent()).not.toContain('未读')
   })
 
-  it('replies to a family comment through the chat bar and shows the reply in the thread as the staff', async () => {
-    const { page } = await phone()
+  /** The first photo's thread, with the chat bar open on its first family comment, whose writer it names. */
+  async function replyToFirst(page: Page): Promise<{ thread: Locator; bar: Locator; answered: string }> {
     const list = await openComments(page)
     await list.locator('li button').first().tap()
     const thread = frame(page, 'family_comment_content')
@@ -188,8 +188,13 @@ describe('family comments', () => {
     await family.waitFor()
     const answered = (await family.locator('.name').textContent())!.trim()
     await family.getByRole('button', { name: '回复' }).tap()
+    return { thread, bar: page.locator('[data-device="chat-bar"]'), answered }
+  }
 
-    const bar = page.locator('[data-device="chat-bar"]')
+  it('replies to a family comment through the chat bar and shows the reply in the thread as the staff', async () => {
+    const { page } = await phone()
+    const { thread, bar, answered } = await replyToFirst(page)
+
     await bar.waitFor()
     await checkScreen(page)
     // the bar sends what it holds; the service refuses a blank reply, and the bar stays for another try
@@ -218,13 +223,7 @@ describe('family comments', () => {
 
   it('a reply the service kept whose answer was lost, sent again by "发送": one reply', async () => {
     const { page } = await phone()
-    const list = await openComments(page)
-    await list.locator('li button').first().tap()
-    const thread = frame(page, 'family_comment_content')
-    const family = thread.locator('li', { has: page.getByRole('button', { name: '回复' }) }).first()
-    await family.waitFor()
-    await family.getByRole('button', { name: '回复' }).tap()
-    const bar = page.locator('[data-device="chat-bar"]')
+    const { thread, bar } = await replyToFirst(page)
     const text = `答复丢失${Date.now() % 100000}`
     await bar.getByLabel('输入消息').fill(text)
     const lost = await loseFirstAnswer(page, 'album.photo.add.msg')

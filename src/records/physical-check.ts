@@ -8,12 +8,12 @@ import type { Id, PhysicalListItem, PhysicalRecord } from '../core/wire'
 import { PART_NAMES, RANGES, READING_FIELDS, READINGS, flagOf, parseReading, partDirections, type ReadingField } from './vitals'
 
 /** The most checks the trend shows, the newest. */
-export const TREND_LIMIT = 30
+const TREND_LIMIT = 30
 /** Where the detail's view has the trend drawn: its element's `data-chart-anchor`. */
 export const TREND_ANCHOR = 'trend'
 
 /** The fields of a physical check the screens read, each as text ('' when missing). */
-export interface CheckFields {
+interface CheckFields {
   id: Id
   oid: Id
   older_name: string
