@@ -1,10 +1,14 @@
 import type { Host, PageName, ToastLocation } from '../host/host'
 import type { ParamsArgs, ParamsOf } from './page-params'
 
+/** A month, day, hour, minute or second with two digits: 7 is "07". */
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, '0')
+}
+
 /** Today's local date as YYYY-MM-DD. */
 export function createDate(now: Date = new Date()): string {
-  const pad = (n: number): string => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+  return `${now.getFullYear()}-${twoDigits(now.getMonth() + 1)}-${twoDigits(now.getDate())}`
 }
 
 /** The one way the client shows a toast; an empty message shows nothing. */

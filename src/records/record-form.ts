@@ -5,7 +5,7 @@ import { createAttachments, PHOTOS, type AttachmentMode } from '../core/attachme
 import type { ChosenElder } from '../core/app-events'
 import { chooseElder, listenForPickedElder } from '../core/elder-choice'
 import { scanElderForForm } from '../core/elder-scan'
-import { CLOSE_DELAY_MS, createDate, customPrompt } from '../core/helpers'
+import { CLOSE_DELAY_MS, createDate, customPrompt, twoDigits } from '../core/helpers'
 import { readStore, storeKey } from '../core/keys'
 import type { PageParams } from '../core/page-params'
 import { recordOf } from '../core/received'
@@ -27,7 +27,7 @@ const NO_TIME = '请选择时间'
 
 /** Now as HH:MM on the 24-hour clock. */
 export function currentTime(now: Date = new Date()): string {
-  return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`
+  return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`
 }
 
 function isZero(value: unknown): boolean {

@@ -1,4 +1,5 @@
 import type { Cancel } from '../host/host'
+import { twoDigits } from '../core/helpers'
 
 /** 30 minutes for the paper. */
 const EXAM_SECONDS = 1800
@@ -6,8 +7,7 @@ const TICK_MS = 1000
 
 /** "倒计时 MM:SS", each part with two digits. */
 export function countdownText(remaining: number): string {
-  const pad = (n: number): string => String(n).padStart(2, '0')
-  return `倒计时 ${pad(Math.floor(remaining / 60))}:${pad(remaining % 60)}`
+  return `倒计时 ${twoDigits(Math.floor(remaining / 60))}:${twoDigits(remaining % 60)}`
 }
 
 /** Where the countdown reads the time, in milliseconds. */
