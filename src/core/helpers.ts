@@ -1,5 +1,5 @@
 import type { Host, PageName, ToastLocation } from '../host/host'
-import type { ParamsArgs, ParamsOf } from './page-params'
+import type { OpenWinArgs, ParamsOf } from './page-params'
 
 /** A month, day, hour, minute or second with two digits: 7 is "07". */
 export function twoDigits(n: number): string {
@@ -17,16 +17,13 @@ export function customPrompt(host: Pick<Host, 'toast'>, message: unknown, durati
   host.toast(String(message), duration, location)
 }
 
-/** How long a window takes to slide in, in ms. */
-const SLIDE_IN_MS = 200
-
 /**
- * Opens a window sliding in from the right, with its page's parameters (which a page without any may
- * leave out); the window name is the page name throughout.
+ * Opens a window sliding in from the right over `duration` ms (200 unless given), with its page's
+ * parameters, which a page without any may leave out; the window name is the page name throughout.
  */
-export function openWin<N extends PageName>(host: Pick<Host, 'openWin'>, name: N, ...[params]: ParamsArgs<N>): void {
+export function openWin<N extends PageName>(host: Pick<Host, 'openWin'>, name: N, ...[params, duration = 200]: OpenWinArgs<N>): void {
   // a page that takes no parameters is opened with none
-  host.openWin(name, name, (params ?? {}) as ParamsOf<N>, { duration: SLIDE_IN_MS })
+  host.openWin(name, name, (params ?? {}) as ParamsOf<N>, { duration })
 }
 
 /** Closes the window of the calling page; every title bar's back button uses it. */

@@ -145,8 +145,10 @@ export interface PageParams {
 
 export type ParamsOf<N extends PageName> = PageParams[N]
 
-/** The rest of an `openWin` call: the parameters, which a page without any may leave out. */
-export type ParamsArgs<N extends PageName> = Record<string, never> extends ParamsOf<N> ? [params?: ParamsOf<N>] : [params: ParamsOf<N>]
+/** The rest of an `openWin` call: the parameters, which a page without any may leave out, then the slide-in time. */
+export type OpenWinArgs<N extends PageName> = Record<string, never> extends ParamsOf<N>
+  ? [params?: ParamsOf<N>, duration?: number]
+  : [params: ParamsOf<N>, duration?: number]
 
 // every page name has its entry, and every entry names a page
 type Unlisted = Exclude<PageName, keyof PageParams>
