@@ -63,6 +63,7 @@ export default tseslint.config(
     rules: {
       // these files hold lines that must not compile, marked @ts-expect-error; their values are error-typed
       '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
     },
   },
   {

@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CARER, signIn, startApp, toast, topWindow, type App } from './support/app'
+import { CARER, countRows, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { checkScreen, settle } from './support/checks'
 import { picture, pickFile } from './support/files'
 import { doubleTap } from './support/gestures'
-import { frame, scrollToEnd } from './support/lists'
+import { frame, pullDown, scrollToEnd } from './support/lists'
+import { loseFirstAnswer } from './support/network'
 
 let app: App
 
@@ -118,6 +119,31 @@ describe('albums', () => {
     )
     expect(shown).toEqual(Array(3).fill(['?x-oss-process=image/resize,m_fill,h_380,w_670', 670, 380]))
   })
+
+  it('a new album the service made whose answer was lost, sent again by "确定": one album', async () => {
+    const { page } = await phone()
+    const grid = await openAlbums(page)
+    const name = `答复丢失${Date.now() % 100000}`
+    const lost = await loseFirstAnswer(page, 'older.album.add')
+    await grid.getByText('新建相册').tap()
+    // the dialog on screen, not one still fading out
+    const dialog = page.locator('[data-device="input"]:not(.device-modal--leaving)')
+    await dialog.getByPlaceholder('填写相册名称').fill(name)
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('系统异常')
+    // asked again with the name as typed, which the person sends again
+    await expect.poll(() => dialog.getByPlaceholder('填写相册名称').inputValue()).toBe(name)
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('添加成功')
+    await expect.poll(() => page.locator('[data-device="input"]').count()).toBe(0)
+    const made = grid.locator('li', { hasText: name })
+    await made.first().waitFor()
+    // asked afresh, the service still holds the one
+    await pullDown(page, grid)
+    await expect.poll(() => made.count()).toBe(1)
+    expect(countRows(app, 'SELECT count(*) AS n FROM albums WHERE name = ?', name)).toBe(1)
+    expect(lost.codes).toEqual([1])
+  })
 })
 
 describe('family comments', () => {
@@ -153,8 +179,8 @@ describe('family comments', () => {
     await expect.poll(() => rows.nth(at).textContent()).not.toContain('未读')
   })
 
-  it('replies to a family comment through the chat bar and shows the reply in the thread as the staff', async () => {
-    const { page } = await phone()
+  /** The first photo's thread, with the chat bar open on its first family comment, whose writer it names. */
+  async function replyToFirst(page: Page): Promise<{ thread: Locator; bar: Locator; answered: string }> {
     const list = await openComments(page)
     await list.locator('li button').first().tap()
     const thread = frame(page, 'family_comment_content')
@@ -162,8 +188,13 @@ describe('family comments', () => {
     await family.waitFor()
     const answered = (await family.locator('.name').textContent())!.trim()
     await family.getByRole('button', { name: '回复' }).tap()
+    return { thread, bar: page.locator('[data-device="chat-bar"]'), answered }
+  }
 
-    const bar = page.locator('[data-device="chat-bar"]')
+  it('replies to a family comment through the chat bar and shows the reply in the thread as the staff', async () => {
+    const { page } = await phone()
+    const { thread, bar, answered } = await replyToFirst(page)
+
     await bar.waitFor()
     await checkScreen(page)
     // the bar sends what it holds; the service refuses a blank reply, and the bar stays for another try
@@ -188,6 +219,26 @@ describe('family comments', () => {
     expect(await reply.locator('.comment-text').textContent()).toBe(`回复 ${answered} ${text}`)
     expect(await reply.locator('img.emotion').getAttribute('alt')).toBe('[微笑]')
     expect(await reply.getByRole('button', { name: '回复' }).count()).toBe(0)
+  })
+
+  it('a reply the service kept whose answer was lost, sent again by "发送": one reply', async () => {
+    const { page } = await phone()
+    const { thread, bar } = await replyToFirst(page)
+    const text = `答复丢失${Date.now() % 100000}`
+    await bar.getByLabel('输入消息').fill(text)
+    const lost = await loseFirstAnswer(page, 'album.photo.add.msg')
+    await bar.getByRole('button', { name: '发送' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('系统异常，留言失败')
+    // the bar keeps what was typed for the second try
+    expect(await bar.getByLabel('输入消息').inputValue()).toBe(text)
+    await bar.getByRole('button', { name: '发送' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('回复成功')
+    await bar.waitFor({ state: 'detached' })
+    const reply = thread.locator('li', { hasText: text })
+    await scrollUntil(page, thread, reply)
+    expect(await reply.count()).toBe(1)
+    expect(countRows(app, 'SELECT count(*) AS n FROM photo_comments WHERE content = ?', text)).toBe(1)
+    expect(lost.codes).toEqual([1])
   })
 
   it('draws the hostile comments as inert text inside the screen, in the list and in their thread', async () => {

@@ -9,6 +9,7 @@ import { launchChromium, phoneContext } from './support/browser'
 import { checkScreen, expectNothingCut } from './support/checks'
 import { picture } from './support/files'
 import { frame } from './support/lists'
+import { loseFirstAnswer } from './support/network'
 import { writeQrY4m } from './support/y4m'
 
 let app: App
@@ -314,17 +315,8 @@ describe('daily life record', () => {
     await form.getByRole('textbox', { name: '日常活动内容' }).fill(content)
     await addAlbumPicture(page, 'daily_life_add')
     const files = await uploadedFiles()
-    let lost = 0
-    await page.route('**/api/', async (route) => {
-      if (lost === 0 && route.request().postDataBuffer()?.includes('daily.life.add')) {
-        lost++
-        // the service stores it; the phone never hears so
-        expect((await (await route.fetch()).json()) as { code: number }).toMatchObject({ code: 1 })
-        await route.abort('connectionreset')
-      } else {
-        await route.continue()
-      }
-    })
+    // the service stores it; the phone never hears so
+    const lost = await loseFirstAnswer(page, 'daily.life.add')
     await form.getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => toast(page).textContent()).toBe('系统异常')
     await form.getByRole('button', { name: '提交' }).tap()
@@ -334,7 +326,7 @@ describe('daily life record', () => {
     expect(await item.count()).toBe(1)
     expect(await item.locator('img.picture').count()).toBe(1)
     expect(await uploadedFiles()).toBe(files + 1)
-    expect(lost).toBe(1)
+    expect(lost.codes).toEqual([1])
   })
 })
 

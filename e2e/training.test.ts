@@ -2,9 +2,10 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EXAM_PAPERS, TRAINING_VIDEOS } from '../service/seeds/content'
-import { CARER, signIn, startApp, toast, topWindow, type App } from './support/app'
+import { CARER, countRows, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { checkScreen, expectNothingCut } from './support/checks'
 import { frame } from './support/lists'
+import { loseFirstAnswer } from './support/network'
 
 let app: App
 let signedIn: string
@@ -191,6 +192,33 @@ describe('timed exam', () => {
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('exam_7') ?? 'null') as string[])
     expect(stored).toHaveLength(50)
     expect(stored[0]).toBe(first.answer)
+  })
+
+  it('a hand-in the service recorded whose answer was lost, handed in again from the time-up dialog: one result', async () => {
+    const page = await trainingCentre()
+    // the 30 minutes pass at once on the page's own clocks
+    await page.clock.install()
+    const results = () => countRows(app, 'SELECT count(*) AS n FROM exam_results WHERE exam_id = 8')
+    const before = results()
+    const menu = await openMenu(page, '高级理论')
+    await menu.getByRole('button', { name: '在线考试' }).tap()
+    await frame(page, 'exam_real').locator('.sheet').waitFor()
+    const lost = await loseFirstAnswer(page, 'care.exam.finish')
+    await page.clock.fastForward('30:05')
+    // the phone's date is right again (the service takes calls dated near its own time); its countdown has run out
+    await page.clock.setSystemTime(Date.now())
+    // the dialog on screen, not one still fading out
+    const timeUp = page.locator('[data-device="evaluation"]:not(.device-modal--leaving)')
+    await timeUp.getByText('时间到,考试结束').waitFor()
+    await timeUp.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('系统异常，请稍后重试')
+    // past the time limit the dialog comes back, and its "确定" hands the same exam in again
+    await timeUp.getByText('时间到,考试结束').waitFor()
+    await timeUp.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('交卷成功')
+    await page.locator('[data-window="exam_real_header"]').waitFor({ state: 'detached' })
+    expect(results()).toBe(before + 1)
+    expect(lost.codes).toEqual([1])
   })
 })
 

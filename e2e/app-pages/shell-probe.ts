@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { FrameName, PageContext, PageName } from '../../src/host/host'
+import type { FrameName, PageContext, PageName, Params } from '../../src/host/host'
+import type { ParamsOf } from '../../src/core/page-params'
 import { onTitleBarButton, setTitle } from '../../src/core/title-bar'
 
 /** What the probe pages report to the test, outside any page, so it survives their windows. */
@@ -19,9 +20,10 @@ function probe(): ShellProbe {
   return (window.shellProbe ??= { ticks: 0, late: 0, picked: '' })
 }
 
-// test-only page names, which the client's own tables rightly do not know
+// test-only page names and their parameters, which the client's own tables rightly do not know
 const frameName = (index: number) => `test_frame${index}` as FrameName
 const testPage = (name: string) => name as PageName
+const testParams = (params: Params) => params as ParamsOf<PageName>
 
 /** A window that runs timers, opens frames under reused names, and picks a picture. */
 export function createShellProbe(ctx: PageContext) {
@@ -30,7 +32,7 @@ export function createShellProbe(ctx: PageContext) {
       ctx.every(50, () => probe().ticks++)
       ctx.after(400, () => probe().late++)
     },
-    openFrame: (index: number) => ctx.host.openFrame(frameName(index), testPage('test_frame'), { label: `帧${index}` }, { top: 200 }),
+    openFrame: (index: number) => ctx.host.openFrame(frameName(index), testPage('test_frame'), testParams({ label: `帧${index}` }), { top: 200 }),
     async pick(): Promise<void> {
       probe().picked = (await ctx.host.devices.pickPicture({ source: 'album', quality: 80, allowEdit: false })).data
     },
@@ -40,7 +42,8 @@ export function createShellProbe(ctx: PageContext) {
 }
 
 export function createProbeFrame(ctx: PageContext) {
-  return { label: String(ctx.params.label) }
+  const params: Params = ctx.params
+  return { label: String(params.label) }
 }
 
 /** The body under a title bar: each tap of the bar's button retitles it. */

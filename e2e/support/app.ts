@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { startService } from '../../service/server'
@@ -61,6 +62,16 @@ export async function startApp(options: LaunchOptions = {}): Promise<App> {
       await rm(dataDir, { recursive: true, force: true })
       if (refused.length > 0) throw new Error(`the Content-Security-Policy refused what the app did:\n${[...new Set(refused)].join('\n')}`)
     },
+  }
+}
+
+/** How many rows of the service's database the query counts, read beside the running service. */
+export function countRows(app: App, sql: string, ...params: unknown[]): number {
+  const db = new Database(join(app.dataDir, 'care.db'), { readonly: true })
+  try {
+    return (db.prepare(sql).get(...params) as { n: number }).n
+  } finally {
+    db.close()
   }
 }
 

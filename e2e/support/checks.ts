@@ -107,7 +107,7 @@ export async function expectNothingCut(page: Page): Promise<void> {
 }
 
 /** Only the top window can be reached: every window below it is inert, so a screen reader reads one screen. */
-export async function expectOneWindowReachable(page: Page): Promise<void> {
+async function expectOneWindowReachable(page: Page): Promise<void> {
   const reachable = await page.locator('section.win').evaluateAll((wins) => wins.filter((win) => !(win as HTMLElement).inert).map((win) => win.getAttribute('data-window')))
   const top = await page.locator('section.win').last().getAttribute('data-window')
   if (reachable.length !== 1 || reachable[0] !== top) throw new Error(`windows reachable: ${reachable.join(', ')}; only the top one, ${top}, should be`)
@@ -117,7 +117,7 @@ export async function expectOneWindowReachable(page: Page): Promise<void> {
  * Each frame of the top window holds its page from its top edge: a page whose box slid down the frame
  * (a top margin escaping it) leaves a strip where a pull to refresh starts on nothing.
  */
-export async function expectFramesHoldTheirPages(page: Page): Promise<void> {
+async function expectFramesHoldTheirPages(page: Page): Promise<void> {
   const gaps = await page.evaluate(() => {
     const win = [...document.querySelectorAll('section.win')].at(-1)
     return [...(win?.querySelectorAll<HTMLElement>('.page.frame') ?? [])].flatMap((frame) => {

@@ -9,6 +9,7 @@ import { EMOTIONS } from '../assets/emotion'
 import { icons, pictures } from '../assets'
 import { settle, type FakeWorld } from '../../test/support/fake-host'
 import { signedInWorld } from '../../test/support/fixtures'
+import type { FamilyComment } from '../core/wire'
 
 const URLS = { site: 'http://site.test', static: 'http://static.test/' }
 const THUMB = '?x-oss-process=image/resize,m_fill,h_380,w_670'
@@ -131,6 +132,33 @@ describe('album grid', () => {
     // "取消" on the second ask ends it: nothing more is sent, nothing reloads
     expect(service.of('older.album.add')).toHaveLength(1)
     expect(service.of('older.album.list')).toHaveLength(1)
+  })
+
+  it('repeats a submission whose answer was lost under its request_id; a fresh dialog and the next album get new ones', async () => {
+    const { service, world, grid } = setup()
+    service.answer('older.album.list', { code: 1, data: [] })
+    await settle()
+    world.script.input.push({ eventType: 'right', text: '春游' }, { eventType: 'right', text: '春游' })
+    grid.choose(newTile(grid))
+    await settle()
+    service.fail('older.album.add', new Error('no answer within 15000 ms'))
+    await settle()
+    expect(world.toasts.at(-1)).toMatchObject({ message: '系统异常', location: 'top' })
+    service.answer('older.album.add', { code: 1, msg: '添加成功' })
+    await settle()
+    world.script.input.push({ eventType: 'right', text: '生日' }, { eventType: 'left' })
+    grid.choose(newTile(grid))
+    await settle()
+    service.answer('older.album.add', { code: 9, msg: '相册名称已存在' })
+    await settle()
+    world.script.input.push({ eventType: 'right', text: '生日会' })
+    grid.choose(newTile(grid))
+    await settle()
+    const calls = service.of('older.album.add').map((call) => call.fields)
+    expect(calls.map((fields) => fields.name)).toEqual(['春游', '春游', '生日', '生日会'])
+    const [lost, retry, next, fresh] = calls.map((fields) => fields.request_id)
+    expect(retry).toBe(lost)
+    expect(new Set([lost, next, fresh]).size).toBe(3)
   })
 })
 
@@ -291,7 +319,7 @@ describe('photo upload', () => {
     service.answer('older.album.upload', { code: 1 })
     await settle()
     world.pressBack()
-    world.context('older_album_photo_list_header')
+    world.context('older_album_photo_list_header', { id: 1, name: '日常生活' })
     vi.advanceTimersByTime(1000)
     expect(world.openWindows()).toEqual(['root', 'older_album_photo_list_header'])
   })
@@ -324,7 +352,7 @@ describe('family comments', () => {
     list.start()
     return { service, world, list }
   }
-  const comment = (id: number, extra: Record<string, unknown> = {}) => ({
+  const comment = (id: number, extra: Partial<FamilyComment> = {}): FamilyComment => ({
     id,
     alid: 100 + id,
     path: `uploads/p${id}.jpg`,
@@ -429,6 +457,7 @@ describe('comment thread', () => {
       ['user_id', '102'],
       ['pid', '7'],
       ['reply_user_id', '55'],
+      ['request_id', expect.stringMatching(/^[0-9a-f]{32}$/)],
     ])
   })
 
@@ -460,6 +489,31 @@ describe('comment thread', () => {
     expect(world.chatBars.map((bar) => bar.open)).toEqual([false])
     expect(thread.state.replyingTo).toBeNull()
     expect(pages(service.of('album.photo.photo.comments.list'))).toEqual(['1', '1'])
+    // every try of that reply was one submission, whose answer may have been lost after it was kept
+    const tries = service.of('album.photo.add.msg').map((call) => call.fields.request_id)
+    expect(tries).toHaveLength(3)
+    expect(new Set(tries).size).toBe(1)
+  })
+
+  it('names a reply to another comment, and the next reply after a success, by a new request_id', async () => {
+    const { service, world, thread } = setup()
+    service.answer('album.photo.photo.comments.list', { code: 1, list: [family, { ...family, id: 8 }] })
+    await settle()
+    const [first, second] = thread.list.items
+    thread.reply(first!)
+    chatSend(world)('收到')
+    service.fail('album.photo.add.msg')
+    await settle()
+    // the first reply's answer never came; the bar moves on to another comment
+    thread.reply(second!)
+    chatSend(world)('好的')
+    service.answer('album.photo.add.msg', { code: 1 })
+    await settle()
+    thread.reply(second!)
+    chatSend(world)('再次感谢')
+    const [lost, other, next] = service.of('album.photo.add.msg').map((call) => call.fields)
+    expect([lost!.pid, other!.pid, next!.pid]).toEqual(['7', '8', '8'])
+    expect(new Set([lost!.request_id, other!.request_id, next!.request_id]).size).toBe(3)
   })
 
   it('offers no reply to a staff comment', async () => {

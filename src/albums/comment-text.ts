@@ -6,6 +6,7 @@
  */
 import { EMOTIONS, type Emotion } from '../assets/emotion'
 import { pictures } from '../assets'
+import { textOf } from '../core/received'
 
 export type TextRun = { kind: 'text'; text: string } | { kind: 'emotion'; text: string; url: string }
 
@@ -53,23 +54,8 @@ export function avatarUrl(siteUrl: string, avatar: unknown): string {
   }
 }
 
-/** A text field of the service, or '' when it is anything else. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
-
-/** An id as the service gave it (a number or its text), or '' when it is anything else. */
-export function idOf(value: unknown): number | string {
-  return typeof value === 'number' || typeof value === 'string' ? value : ''
-}
-
 /** The commenter's name, or "匿名" when there is none. */
 export function commenterName(name: unknown): string {
   const text = textOf(name)
   return text === '' ? '匿名' : text
-}
-
-/** Date and minutes of a service date-time: its first 16 characters. */
-export function minuteOf(time: unknown): string {
-  return textOf(time).slice(0, 16)
 }

@@ -4,13 +4,14 @@ import { readLoginRecord } from '../core/api'
 import { customPrompt } from '../core/helpers'
 import { createPagedList } from '../core/paged-list'
 import { settings } from '../core/settings'
-import { NO_RESUBMIT } from '../core/submit'
+import { createGuardedSubmit } from '../core/submit'
+import { idOf, minuteOf, textOf, type Received } from '../core/received'
 import type { Id, ThreadComment } from '../core/wire'
-import { avatarUrl, commenterName, emotionRuns, idOf, minuteOf, textOf, type TextRun } from './comment-text'
+import { avatarUrl, commenterName, emotionRuns, type TextRun } from './comment-text'
 
 const STAFF_NAME = '管理员'
 
-export interface ThreadRow {
+interface ThreadRow {
   id: Id
   /** the family user who wrote it, answered as `reply_user_id` */
   userId: Id
@@ -24,8 +25,7 @@ export interface ThreadRow {
   canReply: boolean
 }
 
-export function toThreadRow(raw: unknown, site: string = settings.siteUrl): ThreadRow {
-  const comment = (raw ?? {}) as Partial<Record<keyof ThreadComment, unknown>>
+export function toThreadRow(comment: Received<ThreadComment>, site: string = settings.siteUrl): ThreadRow {
   const byStaff = Number(comment.admin_id) > 0
   const replyTo = Number(comment.reply_user_id ?? 0)
   return {
@@ -42,22 +42,24 @@ export function toThreadRow(raw: unknown, site: string = settings.siteUrl): Thre
 
 /**
  * One photo's thread (`family_comment_content`): the photo whole, then every comment, paged silently
- * without pull-to-refresh. "回复" opens the chat input bar for that comment; one reply goes at a time,
- * and a refused one leaves the bar open with its text for another try. A reply that is taken closes the
- * bar and shows the thread again from page 1.
+ * without pull-to-refresh. "回复" opens the chat input bar for that comment; replies go through the
+ * guarded submit, one at a time, and a refused one leaves the bar open with its text for another try,
+ * which carries the same `request_id`, so a reply whose answer was lost is not posted twice. A reply
+ * that is taken closes the bar and shows the thread again from page 1.
  */
-export function createCommentThread(ctx: PageContext, site: string = settings.siteUrl) {
-  const photoId = ctx.params.id as Id
+export function createCommentThread(ctx: PageContext<'family_comment_content'>, site: string = settings.siteUrl) {
+  const photoId = ctx.params.id
   const list = createPagedList<'album.photo.photo.comments.list', ThreadRow>(ctx.host, ctx.api, {
     method: 'album.photo.photo.comments.list',
     fields: { al_id: photoId },
-    toItem: (raw) => toThreadRow(raw, site),
+    toItem: (comment) => toThreadRow(comment, site),
     silent: true,
     pullToRefresh: false,
   })
-  const state = reactive({ photo: textOf(ctx.params.img_path), replyingTo: null as ThreadRow | null })
+  const state = reactive({ photo: ctx.params.img_path, replyingTo: null as ThreadRow | null })
   let bar: ChatBarHandle | null = null
-  let sending = false
+  // the thread stays open after a reply, ready for the next
+  const submit = createGuardedSubmit(ctx, { progressTitle: null, afterSuccess: 'ready' })
 
   function closeBar(): void {
     bar?.close()
@@ -66,27 +68,21 @@ export function createCommentThread(ctx: PageContext, site: string = settings.si
   }
 
   function send(row: ThreadRow, content: string): void {
-    if (sending) {
-      customPrompt(ctx.host, NO_RESUBMIT)
-      return
-    }
     const login = readLoginRecord(ctx.host)
-    sending = true
-    const went = ctx.api.apiRequest(
+    submit.send(
       { method: 'album.photo.add.msg', al_id: photoId, content, user_id: idOf(login?.user_id), pid: row.id, reply_user_id: row.userId },
-      (result) => {
-        sending = false
-        const code = Number(result.code)
-        if (code === 1) {
+      undefined,
+      {
+        success() {
           list.reload()
           if (state.replyingTo === row) closeBar()
           customPrompt(ctx.host, '回复成功')
-        } else {
-          customPrompt(ctx.host, code === 0 ? '系统异常，留言失败' : result.msg)
-        }
+        },
+        failure(result) {
+          customPrompt(ctx.host, Number(result.code) === 0 ? '系统异常，留言失败' : result.msg)
+        },
       },
     )
-    if (!went) sending = false
   }
 
   return {
@@ -96,10 +92,9 @@ export function createCommentThread(ctx: PageContext, site: string = settings.si
     reply(row: ThreadRow): void {
       if (!row.canReply || state.replyingTo === row) return
       // the bar answers one comment at a time, and a reply on its way keeps its own
-      if (sending) {
-        customPrompt(ctx.host, NO_RESUBMIT)
-        return
-      }
+      if (!submit.ready()) return
+      // a reply to another comment is a submission of its own
+      submit.startAfresh()
       closeBar()
       state.replyingTo = row
       bar = ctx.host.devices.openChatBar({ placeholder: '', maxRows: 4 }, (event) => {

@@ -3,14 +3,15 @@ import { openWin } from '../core/helpers'
 import { mediaUrl } from '../core/media'
 import { createPagedList } from '../core/paged-list'
 import { settings } from '../core/settings'
+import { idOf, minuteOf, textOf, type Received } from '../core/received'
 import type { FamilyComment, Id } from '../core/wire'
-import { avatarUrl, commenterName, emotionRuns, idOf, minuteOf, textOf, type TextRun } from './comment-text'
+import { avatarUrl, commenterName, emotionRuns, type TextRun } from './comment-text'
 
 /** A comment's `status` once it has been read. */
 export const READ = 2
 const UNREAD = 1
 
-export interface CommentRow {
+interface CommentRow {
   id: Id
   /** the photo the comment is on */
   alid: Id
@@ -24,8 +25,7 @@ export interface CommentRow {
   runs: TextRun[]
 }
 
-export function toCommentRow(raw: unknown, urls: { site: string; static: string } = { site: settings.siteUrl, static: settings.staticUrl }): CommentRow {
-  const comment = (raw ?? {}) as Partial<Record<keyof FamilyComment, unknown>>
+export function toCommentRow(comment: Received<FamilyComment>, urls: { site: string; static: string } = { site: settings.siteUrl, static: settings.staticUrl }): CommentRow {
   return {
     id: idOf(comment.id),
     alid: idOf(comment.alid),
@@ -43,10 +43,10 @@ export function toCommentRow(raw: unknown, urls: { site: string; static: string 
  * first page ends it, and an empty page says so inside the list. Tapping a row opens the photo's thread
  * at once and, for an unread comment, marks it read on the service; the mark goes when that answer says so.
  */
-export function createFamilyComments(ctx: PageContext, urls = { site: settings.siteUrl, static: settings.staticUrl }) {
+export function createFamilyComments(ctx: PageContext<'family_comments'>, urls = { site: settings.siteUrl, static: settings.staticUrl }) {
   const list = createPagedList<'album.photo.comments.list', CommentRow>(ctx.host, ctx.api, {
     method: 'album.photo.comments.list',
-    toItem: (raw) => toCommentRow(raw, urls),
+    toItem: (comment) => toCommentRow(comment, urls),
     silent: true,
     shortFirstPage: true,
     notices: { emptyFirst: '相册无留言', emptyLater: '无更多内容' },

@@ -3,21 +3,19 @@ import { icons } from '../assets'
 import { createAttachments } from '../core/attachments'
 import { CLOSE_DELAY_MS, customPrompt } from '../core/helpers'
 import { createGuardedSubmit } from '../core/submit'
-import type { Id } from '../core/wire'
-import { PHOTO_UPLOAD_SUCCESS } from './photo-list'
 
 /** Pictures one upload may carry. */
-export const MOST_PICTURES = 10
-export const TOO_MANY = '一次最多上传10张照片'
-export const NONE_PICKED = '请上传图片'
+const MOST_PICTURES = 10
+const TOO_MANY = '一次最多上传10张照片'
+const NONE_PICKED = '请上传图片'
 
 /**
  * The photo upload form (`older_album_upload`): one to ten pictures from the album or the camera,
  * newest first, sent in one call as `pic0` (the newest) onwards. A success tells the photo list and
  * closes the window; the form stays locked until then, so a late second tap uploads nothing twice.
  */
-export function createPhotoUpload(ctx: PageContext) {
-  const albumId = ctx.params.id as Id
+export function createPhotoUpload(ctx: PageContext<'older_album_upload'>) {
+  const albumId = ctx.params.id
   const attachments = createAttachments(ctx, { sheet: { album: icons.album, camera: icons.camera }, quality: 80, allowEdit: false })
   const submit = createGuardedSubmit(ctx)
   // one pick at a time: a quick second tap on the add tile must not open a second sheet past the limit
@@ -53,7 +51,7 @@ export function createPhotoUpload(ctx: PageContext) {
       }
       submit.send({ method: 'older.album.upload', album_id: albumId }, files, {
         success() {
-          ctx.host.sendEvent(PHOTO_UPLOAD_SUCCESS)
+          ctx.host.sendEvent('photo_upload_success')
           ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
           customPrompt(ctx.host, '添加成功')
         },

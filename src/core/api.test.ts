@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest'
 import { createApi } from './api'
 import type { Api, Fields, Files } from './client-types'
 import { randomStr } from './sign'
-import type { Envelope } from './wire'
+import type { Envelope, LoginRecord } from './wire'
 import { FakeWorld, settle, TEST_SETTINGS } from '../../test/support/fake-host'
 import { ScriptedService } from '../../test/support/scripted-service'
+import { offWire } from '../../test/support/fixtures'
 
-const login = { id: 7, iid: 3, is_admin: 0, token: 'tok-secret', account: '13800000002', user_id: 70 }
+const login: LoginRecord = { id: 7, iid: 3, is_admin: 0, token: 'tok-secret', account: '13800000002', user_id: 70 }
 
 function setup(options: { signedIn?: boolean; random?: () => number; now?: () => number } = {}) {
   const service = new ScriptedService()
@@ -150,7 +151,7 @@ describe('answers', () => {
     const { service, api } = setup()
     const seen: Array<{ result: Envelope; error: unknown }> = []
     api.apiRequest({ method: 'older.get.list', page: 1 }, (result, error) => seen.push({ result, error }))
-    service.answer('older.get.list', body)
+    service.answer('older.get.list', offWire(body))
     await settle()
     expect(seen).toHaveLength(1)
     return seen[0]!
@@ -175,7 +176,7 @@ describe('answers', () => {
 
   it.each([
     ['no connection', (service: ScriptedService) => service.fail('older.get.list', new Error('no connection'))],
-    ['a body that is not an object', (service: ScriptedService) => service.answer('older.get.list', 'oops')],
+    ['a body that is not an object', (service: ScriptedService) => service.answer('older.get.list', offWire('oops'))],
   ])('%s reaches the callback as code 0 with the error', async (_name, act) => {
     const { service, api } = setup()
     const seen: Array<[Envelope, unknown]> = []

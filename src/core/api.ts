@@ -4,6 +4,7 @@ import { customPrompt } from './helpers'
 import { STORE } from './keys'
 import { randomStr, signFields, unixTime } from './sign'
 import type { Settings } from './settings'
+import { idOf, recordOf, textOf, type Received, type Untrusted } from './received'
 import type { Envelope, FieldValue, LoginRecord } from './wire'
 
 /**
@@ -20,7 +21,7 @@ export interface Transport {
   ): Promise<unknown>
 }
 
-export interface ApiDeps {
+interface ApiDeps {
   settings: Pick<Settings, 'apiEndpoint' | 'appId' | 'signKey'>
   transport: Transport
   host: Pick<Host, 'getStore' | 'toast' | 'log'>
@@ -32,22 +33,21 @@ export const LOGIN_METHOD = 'rest.home.admin.login'
 /** Ends the login token on the service; sent after the record is cleared, so it too goes without one. */
 export const LOGOUT_METHOD = 'rest.home.admin.logout'
 const SENT_WITHOUT_LOGIN: ReadonlySet<unknown> = new Set([LOGIN_METHOD, LOGOUT_METHOD])
-export const TIMEOUT_MS = 15_000
+const TIMEOUT_MS = 15_000
 export const SYSTEM_ERROR = '系统异常'
 const NOT_SIGNED_IN = '系统异常，暂时不能提交'
 const MASKED_NAMES = new Set(['password', 'old_password', 'new_password', 'confirm_password', 'token', 'admin_token'])
 
 /** The stored login record, or undefined when nobody is signed in (absent or the cleared empty text). */
-export function readLoginRecord(host: Pick<Host, 'getStore'>): LoginRecord | undefined {
-  const value = host.getStore(STORE.userInfo)
-  return value !== null && typeof value === 'object' ? (value as LoginRecord) : undefined
+export function readLoginRecord(host: Pick<Host, 'getStore'>): Received<LoginRecord> | undefined {
+  return recordOf(host.getStore(STORE.userInfo) as Untrusted<LoginRecord> | undefined)
 }
 
 /**
  * System fields, then the page's, then the login record's; later groups win on a name clash. A field
  * left undefined (an optional field the page does not send this time) is not sent.
  */
-export function mergeFields(system: Fields, page: Fields, login: Fields | undefined): Map<string, FieldValue> {
+function mergeFields(system: Fields, page: Fields, login: Fields | undefined): Map<string, FieldValue> {
   const merged = new Map<string, FieldValue>()
   for (const group of [system, page, login ?? {}]) {
     for (const [name, value] of Object.entries(group)) if (value !== undefined) merged.set(name, value)
@@ -58,13 +58,13 @@ export function mergeFields(system: Fields, page: Fields, login: Fields | undefi
 }
 
 /** Codes below 9 other than success carry no text a person should read. */
-export function applyCodeRule(result: Envelope): Envelope {
+function applyCodeRule(result: Envelope): Envelope {
   if (result.code === undefined || result.code === null) return result
   const code = Number(result.code)
   return code < 9 && code !== 1 ? { ...result, msg: SYSTEM_ERROR } : result
 }
 
-export function maskSecrets(value: unknown): unknown {
+function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets)
   if (value === null || typeof value !== 'object') return value
   const out: Record<string, unknown> = {}
@@ -89,7 +89,7 @@ export function createApi(deps: ApiDeps): Api {
       return false
     }
     const system = { app_id: settings.appId, random_str: randomStr(deps.random), timestamp: unixTime(deps.now) }
-    const loginFields = login ? { iid: login.iid, admin_id: login.id, is_admin: login.is_admin, admin_token: login.token ?? '' } : undefined
+    const loginFields = login ? { iid: idOf(login.iid), admin_id: idOf(login.id), is_admin: idOf(login.is_admin), admin_token: textOf(login.token) } : undefined
     const merged = mergeFields(system, fields, loginFields)
     merged.set('sign', signFields(settings.signKey, merged))
 

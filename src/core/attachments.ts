@@ -14,9 +14,9 @@ export const ONE_VIDEO_ONLY = '只能上传一个视频'
  * A tile of the grid. A new tile holds a local path the host handed out (a picked picture, a recorded
  * clip); a kept tile, on an edit form, holds the address of what the record already has on the server.
  */
-export type TileOrigin = 'new' | 'kept'
+type TileOrigin = 'new' | 'kept'
 
-export interface PictureTile {
+interface PictureTile {
   /** stable across removals, for the view's keys */
   id: number
   origin: TileOrigin
@@ -24,7 +24,7 @@ export interface PictureTile {
   src: string
 }
 
-export interface VideoTile {
+interface VideoTile {
   id: number
   origin: TileOrigin
   video: string
@@ -41,7 +41,7 @@ export interface PictureSource {
   allowEdit: boolean
 }
 
-export interface AttachmentState {
+interface AttachmentState {
   /** the highlighted section; only its tiles are sent */
   mode: AttachmentMode
   /** newest first: a new picture goes before every earlier tile */
@@ -178,5 +178,3 @@ export function createAttachments(ctx: { host: Pick<Host, 'devices' | 'toast' | 
     },
   }
 }
-
-export type Attachments = ReturnType<typeof createAttachments>

@@ -2,7 +2,8 @@
  * The service client's interface as pages see it. It sits below both the host's page model and the
  * client itself, so neither has to import the other to name it.
  */
-import type { EnvelopeOf, FieldValue, MethodName, RequestOf } from './wire'
+import type { EnvelopeOf } from './received'
+import type { FieldValue, MethodName, RequestOf } from './wire'
 
 /** A page's fields, sent in insertion order; `method` names the service method. */
 export type Fields = Readonly<Record<string, FieldValue | undefined>>

@@ -33,7 +33,8 @@ describe('elder choice', () => {
     const picker = world.page('older_select_list_header').context.host
     picker.sendEvent('select_older', { oid: 7, older_name: '李建国' })
     picker.sendEvent('select_older', { oid: 8, older_name: '王秀英' })
-    picker.sendEvent('select_older')
+    // no sender of ours leaves the value out; the shell's bus would still deliver such an event
+    ;(picker.sendEvent as (name: string) => void)('select_older')
     await settle()
     expect(fill.mock.calls).toEqual([[{ oid: 7, older_name: '李建国' }], [{ oid: 8, older_name: '王秀英' }]])
   })

@@ -1,14 +1,8 @@
 import type { PageContext } from '../host/host'
 import { scanElderForForm } from './elder-scan'
 import { openWin } from './helpers'
-import { EVENTS } from './keys'
-import type { Id } from './wire'
-
-/** The elder a form is about, as the scan or the picker hands it over. */
-export interface ChosenElder {
-  oid: Id
-  older_name: string
-}
+import { textOf } from './received'
+import type { ChosenElder } from './app-events'
 
 export const ELDER_CHOICE = { title: '请选择添加方式', buttons: ['扫码添加', '手动选择'] } as const
 
@@ -34,9 +28,9 @@ export async function chooseElder(ctx: PageContext, fill: (elder: ChosenElder) =
  * before; one without a value changes nothing. Call it once, when the form starts.
  */
 export function listenForPickedElder(ctx: PageContext, fill: (elder: ChosenElder) => void): void {
-  ctx.host.addEventListener(EVENTS.selectOlder, (value) => {
+  ctx.host.addEventListener('select_older', (value: Partial<ChosenElder>) => {
     const { oid, older_name } = value
     if ((typeof oid !== 'number' && typeof oid !== 'string') || older_name === undefined || older_name === null) return
-    fill({ oid, older_name: String(older_name) })
+    fill({ oid, older_name: textOf(older_name) })
   })
 }

@@ -1,7 +1,8 @@
 import type { PageContext } from '../host/host'
 import { customPrompt, openWin } from './helpers'
-import { STORE } from './keys'
-import type { ElderSummary } from './wire'
+import { STORE, storeKey } from './keys'
+import { idOf, recordOf, textOf } from './received'
+import type { ChosenElder } from './app-events'
 
 const TOKEN_NAME = 'older_token'
 
@@ -35,13 +36,13 @@ function refuse(ctx: PageContext, code: number, msg: unknown): void {
 }
 
 /** The scan of a record form: fills the form's elder name and hidden id from the token. */
-export async function scanElderForForm(ctx: PageContext, fill: (elder: { oid: ElderSummary['id']; older_name: string }) => void): Promise<void> {
+export async function scanElderForForm(ctx: PageContext, fill: (elder: ChosenElder) => void): Promise<void> {
   const token = await scanToken(ctx)
   if (token === undefined) return
   ctx.api.apiRequest({ method: 'older.info.by.token', token }, (result) => {
     const code = Number(result.code)
-    const elder = result.result
-    if (code === 1 && elder) fill({ oid: elder.id ?? '', older_name: elder.name ?? '' })
+    const elder = recordOf(result.result)
+    if (code === 1 && elder) fill({ oid: idOf(elder.id), older_name: textOf(elder.name) })
     else refuse(ctx, code, result.msg)
   })
 }
@@ -52,11 +53,11 @@ export async function scanElderForCard(ctx: PageContext): Promise<void> {
   if (token === undefined) return
   ctx.api.apiRequest({ method: 'older.detail.info.by.token', token }, (result) => {
     const code = Number(result.code)
-    const elder = result.data
+    const elder = recordOf(result.data)
     if (code === 1 && elder) {
-      customPrompt(ctx.host, elder.name)
-      ctx.host.setStore(STORE.elderCard + String(elder.id), elder)
-      openWin(ctx.host, 'older_info_header', { oid: elder.id })
+      customPrompt(ctx.host, textOf(elder.name))
+      ctx.host.setStore(storeKey(STORE.elderCard, idOf(elder.id)), elder)
+      openWin(ctx.host, 'older_info_header', { oid: idOf(elder.id) })
     } else {
       refuse(ctx, code, result.msg)
     }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createDate, customPrompt, isOne } from './helpers'
+import { createDate, customPrompt } from './helpers'
+import { isOne } from './received'
 import { computeLayout } from './layout'
 import { isFullAddress, mediaUrl, thumbnailUrl } from './media'
 import { FakeWorld } from '../../test/support/fake-host'

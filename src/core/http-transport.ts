@@ -1,7 +1,7 @@
 import type { Transport } from './api'
 
 /** Resolves a local file path handed out by the host (an object URL) to its contents. */
-export type FileResolver = (path: string) => Promise<Blob>
+type FileResolver = (path: string) => Promise<Blob>
 
 const fetchBlob: FileResolver = async (path) => {
   const response = await fetch(path)

@@ -163,7 +163,7 @@ export const PAGE_AREAS = {
   roster: ROSTER_PAGES,
 } as const
 
-export type PageArea = keyof typeof PAGE_AREAS
+type PageArea = keyof typeof PAGE_AREAS
 export type PageName = { [A in PageArea]: keyof (typeof PAGE_AREAS)[A] }[PageArea]
 /** A frame is named after its page, or after its page and an index (one frame per tab). */
 export type FrameName = PageName | `${PageName}${number}`

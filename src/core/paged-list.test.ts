@@ -3,9 +3,12 @@ import { createPagedList, type PagedListOptions } from './paged-list'
 import type { Envelope } from './wire'
 import { FakeWorld, settle } from '../../test/support/fake-host'
 import { ScriptedService } from '../../test/support/scripted-service'
+import { offWire } from '../../test/support/fixtures'
+import type { Received } from './received'
 
-const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ oid: from + i }))
 type Row = { id: number }
+const toItem = (row: Received<{ oid: number }>): Row => ({ id: Number(row.oid) })
 
 /**
  * The list pages whatever method it is given; one of today's stands in, and the options are left
@@ -15,11 +18,12 @@ function setup(options: object = {}) {
   const service = new ScriptedService()
   const world = new FakeWorld(service)
   world.store.set('user_info', { id: 1, iid: 1, is_admin: 0, token: 't', account: 'a', user_id: 1 })
-  const ctx = world.context('list')
-  const list = createPagedList(ctx.host, ctx.api, { method: 'older.get.list', ...options } as PagedListOptions<'older.get.list', Row>)
+  const ctx = world.context('older_list')
+  const list = createPagedList(ctx.host, ctx.api, { method: 'older.get.list', toItem, ...options } as PagedListOptions<'older.get.list', Row>)
   list.start()
   const answer = async (body: unknown) => {
-    service.answer('older.get.list', body)
+    // under whatever data key the test names
+    service.answer('older.get.list', offWire(body))
     await settle()
   }
   const ids = () => list.state.items.map((item) => item.id)
@@ -31,22 +35,22 @@ describe('standard paged list', () => {
   it('loads page 1 at start with the progress indicator, appends later pages, ends on an empty page', async () => {
     const { world, list, answer, ids, pages } = setup()
     expect(world.progress).toMatchObject({ visible: true, shown: 1 })
-    expect(world.hooks('list').refresh?.texts).toEqual({ pulling: '下拉刷新...', release: '松开刷新...' })
-    expect(world.hooks('list').scrollEnd[0]!.threshold).toBe(10)
+    expect(world.hooks('older_list').refresh?.texts).toEqual({ pulling: '下拉刷新...', release: '松开刷新...' })
+    expect(world.hooks('older_list').scrollEnd[0]!.threshold).toBe(10)
     await answer({ code: 1, list: rows(1, 3) })
     expect(world.progress.visible).toBe(false)
     // a short page does not end a standard list
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     expect(world.progress.visible).toBe(true)
     await answer({ code: 1, list: rows(4, 2) })
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     await answer({ code: 1, list: [] })
     expect(ids()).toEqual([1, 2, 3, 4, 5])
     expect(list.state.more).toBe(false)
     expect(world.toasts).toEqual([])
     // every further scroll only repeats the notice
-    world.scrollToEnd('list')
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
+    world.scrollToEnd('older_list')
     expect(pages()).toEqual([1, 2, 3])
     expect(world.toasts).toEqual([
       { message: '无更多内容', duration: 3000, location: 'bottom' },
@@ -60,7 +64,7 @@ describe('standard paged list', () => {
     expect(list.state.items).toEqual([])
     expect(list.state.notice).toBeNull()
     expect(world.toasts).toEqual([])
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     expect(world.lastToast()).toBe('无更多内容')
   })
 
@@ -68,7 +72,7 @@ describe('standard paged list', () => {
     const { world, list, answer, ids } = setup()
     await answer({ code: 9, msg: 'x', list: rows(1, 2) })
     expect(ids()).toEqual([1, 2])
-    world.pull('list')
+    world.pull('older_list')
     await answer({ code: 0, msg: '系统异常' })
     expect(ids()).toEqual([])
     expect(list.state.more).toBe(true)
@@ -77,38 +81,38 @@ describe('standard paged list', () => {
   it('a pull starts again from page 1 and ends the refresh at once', async () => {
     const { world, list, answer, ids, pages, service } = setup()
     await answer({ code: 1, list: rows(1, 2) })
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     await answer({ code: 1, list: [] })
-    world.pull('list')
-    expect(world.hooks('list').refreshDone).toBe(1)
+    world.pull('older_list')
+    expect(world.hooks('older_list').refreshDone).toBe(1)
     expect(service.waiting('older.get.list')).toHaveLength(1)
     await answer({ code: 1, list: rows(10, 2) })
     expect(ids()).toEqual([10, 11])
     expect(list.state.more).toBe(true)
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     expect(pages()).toEqual([1, 2, 1, 2])
   })
 
   it('a reload event shows page 1 again and the next scroll asks for page 2', async () => {
     const { world, answer, ids, pages } = setup({ reloadEvents: ['care_add_success'] })
     await answer({ code: 1, list: rows(1, 2) })
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     await answer({ code: 1, list: rows(3, 2) })
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     await answer({ code: 1, list: rows(5, 2) })
     world.host('form').sendEvent('care_add_success')
     await settle()
     await answer({ code: 1, list: rows(20, 1) })
     expect(ids()).toEqual([20])
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     expect(pages()).toEqual([1, 2, 3, 1, 2])
   })
 
   it('two quick scrolls ask for two pages at once, each appended when it arrives', async () => {
     const { world, service, answer, ids, pages } = setup()
     await answer({ code: 1, list: rows(1, 1) })
-    world.scrollToEnd('list')
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
+    world.scrollToEnd('older_list')
     expect(pages()).toEqual([1, 2, 3])
     const [two, three] = service.waiting('older.get.list')
     service.answer(three!, { code: 1, list: rows(3, 1) })
@@ -120,18 +124,18 @@ describe('standard paged list', () => {
   it('drops the answer of a page still in flight when a reload started after it', async () => {
     const { world, service, answer, ids } = setup()
     await answer({ code: 1, list: rows(1, 2) })
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     const stale = service.waiting('older.get.list')[0]!
-    world.pull('list')
+    world.pull('older_list')
     const fresh = service.waiting('older.get.list')[1]!
     service.answer(fresh, { code: 1, list: rows(1, 2) })
     service.answer(stale, { code: 1, list: rows(3, 2) })
     await settle()
     expect(ids()).toEqual([1, 2])
     // and an old page 1 answering after a newer page 1 does not replace it
-    world.pull('list')
+    world.pull('older_list')
     const older = service.waiting('older.get.list')[0]!
-    world.pull('list')
+    world.pull('older_list')
     await answer({ code: 1, list: rows(50, 1) }) // the older, now stale, page 1 is the oldest waiting
     expect(older.answered).toBe(true)
     expect(ids()).toEqual([1, 2])
@@ -146,7 +150,7 @@ describe('departures', () => {
     const { service, world, answer } = setup({ pageSize: 20, fields: () => ({ oid, iid: 5 }) })
     await answer({ code: 1, list: rows(1, 1) })
     oid = 5
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     expect(service.calls.map(({ sent }) => ['page', 'page_size', 'oid'].map((name) => sent.find(([sentName]) => sentName === name)?.[1]))).toEqual([
       ['1', '20', '4'],
       ['2', '20', '5'],
@@ -157,7 +161,7 @@ describe('departures', () => {
     const a = setup({ dataKey: 'data' })
     await a.answer({ code: 1, data: rows(1, 2), list: rows(9, 1) })
     expect(a.ids()).toEqual([1, 2])
-    const b = setup({ pageOf: (result: Envelope) => Object.values((result.data as Record<string, unknown[]>) ?? {}).flat() })
+    const b = setup({ pageOf: (result: Envelope) => Object.values((result.data as Record<string, Array<{ oid: number }>>) ?? {}).flat().map(toItem), toItem: undefined })
     await b.answer({ code: 1, data: { '2026-12': rows(1, 1), '2026-11': rows(2, 1) } })
     expect(b.ids()).toEqual([1, 2])
   })
@@ -174,7 +178,7 @@ describe('departures', () => {
     const short = setup(options)
     expect(short.world.progress.shown).toBe(1)
     await short.answer({ code: 1, list: rows(1, 7) })
-    short.world.scrollToEnd('list')
+    short.world.scrollToEnd('older_list')
     expect(short.pages()).toEqual([1])
     expect(short.world.toasts).toEqual([])
     expect(short.world.progress.shown).toBe(1)
@@ -182,11 +186,11 @@ describe('departures', () => {
     // 10 rows: asks until an empty page, then the end line goes below the rows
     const full = setup(options)
     await full.answer({ code: 1, list: rows(1, 10) })
-    full.world.scrollToEnd('list')
+    full.world.scrollToEnd('older_list')
     expect(full.world.progress.shown).toBe(2)
     await full.answer({ code: 2, list: rows(90, 1) })
     expect(full.ids()).toHaveLength(10)
-    full.world.scrollToEnd('list')
+    full.world.scrollToEnd('older_list')
     await full.answer({ code: 1, list: [] })
     expect(full.list.state.notice).toEqual({ text: '无更多数据！', kind: 'end' })
     expect(full.pages()).toEqual([1, 2, 3])
@@ -199,7 +203,7 @@ describe('departures', () => {
   it('a failed page 1 of an items-on-success list keeps the rows shown', async () => {
     const { world, answer, ids } = setup({ onlyOnSuccess: true })
     await answer({ code: 1, list: rows(1, 3) })
-    world.pull('list')
+    world.pull('older_list')
     await answer({ code: 0 })
     expect(ids()).toEqual([1, 2, 3])
   })
@@ -207,9 +211,9 @@ describe('departures', () => {
   it('without the more-pages test every scroll asks again, silently', async () => {
     const { world, answer, pages } = setup({ checkMore: false, silent: true, notices: { emptyFirst: '老人无异常事故！' } })
     await answer({ code: 1, list: [] })
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     await answer({ code: 1, list: [] })
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     expect(pages()).toEqual([1, 2, 3])
     expect(world.toasts).toEqual([])
   })
@@ -222,9 +226,9 @@ describe('departures', () => {
       leadItems: () => [{ id: 0 }],
       onResult: (_result: unknown, page: number) => seen.push(page),
     })
-    expect(world.hooks('list').refresh).toBeNull()
+    expect(world.hooks('older_list').refresh).toBeNull()
     await answer({ code: 1, list: rows(1, 2) })
-    world.scrollToEnd('list')
+    world.scrollToEnd('older_list')
     await answer({ code: 1, list: rows(3, 1) })
     expect(world.progress.shown).toBe(0)
     expect(ids()).toEqual([0, 1, 2, 3])
@@ -234,7 +238,7 @@ describe('departures', () => {
   it('a list emptied by the pull keeps rows until then, and appends page 1 to the emptied list', async () => {
     const { world, answer, ids, list } = setup({ clearOnPull: true })
     await answer({ code: 1, list: rows(1, 2) })
-    world.pull('list')
+    world.pull('older_list')
     expect(list.state.items).toEqual([])
     await answer({ code: 1, list: rows(5, 1) })
     expect(ids()).toEqual([5])

@@ -2,37 +2,48 @@ import { reactive } from 'vue'
 import type { Host } from '../host/host'
 import type { Api } from './client-types'
 import { customPrompt } from './helpers'
-import type { ArrayKey, Envelope, EnvelopeOf, FieldsOf, Nothing, PagedMethod, RequestOf } from './wire'
+import type { AppEventName } from './app-events'
+import { listOf, type EnvelopeOf, type Received } from './received'
+import type { AnswerOf, ArrayKey, FieldsOf, Nothing, PagedMethod, RequestOf } from './wire'
 
-export const NO_MORE = '无更多内容'
-export const PULL_TEXTS = { pulling: '下拉刷新...', release: '松开刷新...' } as const
-export const SCROLL_THRESHOLD = 10
+const NO_MORE = '无更多内容'
+const PULL_TEXTS = { pulling: '下拉刷新...', release: '松开刷新...' } as const
+const SCROLL_THRESHOLD = 10
 
 /** The list's own fields: what it sends besides the page and the page size. */
-export type ListFields<M extends PagedMethod> = Omit<FieldsOf<M>, 'page' | 'page_size'>
+type ListFields<M extends PagedMethod> = Omit<FieldsOf<M>, 'page' | 'page_size'>
 
 /** Required when the method has fields of its own to send. */
 type FieldsOption<M extends PagedMethod> = Nothing extends ListFields<M>
   ? { fields?: ListFields<M> | (() => ListFields<M>) }
   : { fields: ListFields<M> | (() => ListFields<M>) }
 
-/** Where a page sits in the answer: an array under a data key ('list' unless told), or what `pageOf` makes of it. */
-type PageSource<M extends PagedMethod> =
-  | ('list' extends ArrayKey<M> ? { dataKey?: ArrayKey<M>; pageOf?: undefined } : { dataKey: ArrayKey<M>; pageOf?: undefined })
-  | { pageOf: (result: EnvelopeOf<M>) => unknown[] | undefined; dataKey?: undefined }
+/** The record type of the rows an answer holds under one of its data keys. */
+type RowOf<M extends PagedMethod, K extends ArrayKey<M>> = AnswerOf<M>[K] extends readonly (infer E)[] ? E : never
+
+/**
+ * Where a page sits in the answer: the rows under a data key ('list' unless told), each made an item by
+ * `toItem` as received; or the items that `pageOf` makes of the whole answer.
+ */
+type PageSource<M extends PagedMethod, T> =
+  | {
+      [K in ArrayKey<M>]: ('list' extends K ? { dataKey?: K } : { dataKey: K }) & {
+        toItem: (row: Received<RowOf<M, K>>) => T
+        pageOf?: undefined
+      }
+    }[ArrayKey<M>]
+  | { pageOf: (result: EnvelopeOf<M>) => T[] | undefined; dataKey?: undefined; toItem?: undefined }
 
 /**
  * How one list departs from the standard pattern. Every option left out keeps the standard:
  * progress at start and on scroll, the no-more toast, items whatever the code, ended by an empty page.
  */
-export type PagedListOptions<M extends PagedMethod, T> = FieldsOption<M> & PageSource<M> & ListDepartures<M, T>
+export type PagedListOptions<M extends PagedMethod, T> = FieldsOption<M> & PageSource<M, T> & ListDepartures<M, T>
 
 interface ListDepartures<M extends PagedMethod, T> {
   method: M
   /** sent as `page_size` when given */
   pageSize?: number
-  /** turns one raw element into an item; elements are the service's, so anything may arrive */
-  toItem?: (raw: unknown) => T
   /** stop without the no-more toast once the list has ended */
   silent?: boolean
   /** a first page of fewer than 10 items ends the list as well */
@@ -44,7 +55,7 @@ interface ListDepartures<M extends PagedMethod, T> {
   /** notice lines shown inside the list for an empty first page and an empty later page */
   notices?: { emptyFirst?: string; emptyLater?: string }
   /** app events that reload from page 1 */
-  reloadEvents?: readonly string[]
+  reloadEvents?: readonly AppEventName[]
   /** false: every scroll to the end asks again, whatever an earlier page said */
   checkMore?: boolean
   /** the pull empties the list itself instead of the answer to page 1 */
@@ -62,7 +73,7 @@ export interface PagedListNotice {
   kind: 'empty' | 'end'
 }
 
-export interface PagedListState<T> {
+interface PagedListState<T> {
   items: T[]
   page: number
   more: boolean
@@ -86,15 +97,15 @@ export function createPagedList<M extends PagedMethod, T>(host: Host, api: Api, 
   const progress = options.progress ?? 'scroll'
   const checkMore = options.checkMore ?? true
   const dataKey = options.dataKey ?? 'list'
-  const toItem = options.toItem ?? ((raw: unknown) => raw as T)
   const state = reactive({ items: [], page: 1, more: true, notice: null, loading: 0 }) as PagedListState<T>
   // bumped by every reload: answers to loads started earlier are dropped, so old rows never follow a fresh page 1
   let generation = 0
 
-  function pageOf(result: EnvelopeOf<M>): unknown[] | undefined {
+  function pageOf(result: EnvelopeOf<M>): T[] | undefined {
     if (options.pageOf) return options.pageOf(result)
-    const page = (result as Envelope)[dataKey]
-    return Array.isArray(page) ? page : undefined
+    // the options' types tie the key to its rows and the rows to `toItem`; here the two meet untyped
+    const toItem = options.toItem as (row: Received<object>) => T
+    return listOf((result as Record<string, Parameters<typeof listOf>[0]>)[dataKey])?.map(toItem)
   }
 
   function load(page: number): void {
@@ -136,7 +147,7 @@ export function createPagedList<M extends PagedMethod, T>(host: Host, api: Api, 
       return
     }
     if (options.shortFirstPage && page === 1 && rows.length < 10) state.more = false
-    state.items.push(...rows.map(toItem))
+    state.items.push(...rows)
   }
 
   function emptyList(): void {

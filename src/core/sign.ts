@@ -2,7 +2,7 @@ import { hex, md5Hex } from './md5'
 import type { FieldValue } from './wire'
 
 /** The only fields that take part in the signature, in the order of their names. */
-export const SIGNED_FIELDS = ['app_id', 'method', 'random_str', 'timestamp'] as const
+const SIGNED_FIELDS = ['app_id', 'method', 'random_str', 'timestamp'] as const
 
 /** Lower-case hex MD5 of the key followed by the signed values, joined without separators. */
 export function signFields(signKey: string, fields: ReadonlyMap<string, FieldValue>): string {

@@ -82,6 +82,28 @@ describe('guarded submit', () => {
     expect(next.service.calls[0]!.fields.request_id).not.toBe(ids[0])
   })
 
+  it('a screen that stays open is ready again after a success, with a new id; starting afresh drops a failed one\'s id', async () => {
+    const { service, submit, tap } = setup({ progressTitle: null, afterSuccess: 'ready' })
+    const ids = () => service.of('daily.care.add').map((call) => call.fields.request_id)
+    tap()
+    // a new submission cannot begin while a call is out: the retry of this one keeps its id
+    submit.startAfresh()
+    service.fail('daily.care.add')
+    await settle()
+    tap()
+    service.answer('daily.care.add', { code: 1 })
+    await settle()
+    expect(submit.state.phase).toBe('idle')
+    tap()
+    service.answer('daily.care.add', { code: 9, msg: '老人不存在' })
+    await settle()
+    submit.startAfresh()
+    tap()
+    const [first, retry, next, fresh] = ids()
+    expect(retry).toBe(first)
+    expect(new Set([first, next, fresh]).size).toBe(3)
+  })
+
   it('releases the form when the call cannot go out because nobody is signed in', () => {
     const { service, world, submit, tap } = setup()
     world.store.set('user_info', '')

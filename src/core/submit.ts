@@ -3,7 +3,8 @@ import type { Host } from '../host/host'
 import type { Api, Files } from './client-types'
 import { customPrompt } from './helpers'
 import { uniqueText } from './sign'
-import type { EnvelopeOf, MethodName, RequestOf } from './wire'
+import type { EnvelopeOf } from './received'
+import type { MethodName, RequestOf } from './wire'
 
 /** The progress title of a form's submission. */
 export const SUBMITTING = '提交中，请稍后...'
@@ -20,27 +21,33 @@ export const REQUEST_ID = 'request_id'
 /**
  * - `idle`: editing; a tap may send
  * - `sending`: the call is out
- * - `done`: the service said `code` 1; the form stays locked until its window closes, so a tap in the
- *   moment before it closes (or while a success alert stands) cannot save the record a second time
+ * - `done`: the service said `code` 1; a form that closes after its success stays locked until its
+ *   window closes, so a tap in the moment before it closes (or while a success alert stands) cannot
+ *   save the record a second time
  */
-export type SubmitPhase = 'idle' | 'sending' | 'done'
+type SubmitPhase = 'idle' | 'sending' | 'done'
 
-export interface SubmitOutcome<M extends MethodName> {
+interface SubmitOutcome<M extends MethodName> {
   /** `code` 1: send the form's event, show its toast or alert, schedule the close */
   success(result: EnvelopeOf<M>): void
   /** Any other code, after the form was released for another try; toasts the delivered `msg` unless given. */
   failure?(result: EnvelopeOf<M>): void
 }
 
-export interface GuardedSubmitOptions {
+interface GuardedSubmitOptions {
   /**
    * Title of the progress indicator while the call is out: "提交中，请稍后..." unless given; '' shows
    * the indicator with neither title nor text; null shows none at all.
    */
   progressTitle?: string | null
+  /**
+   * 'locked' (unless given): a success locks the form until its window closes. 'ready': the screen
+   * stays open for the next submission (a new album, another reply), which a success makes ready.
+   */
+  afterSuccess?: 'locked' | 'ready'
 }
 
-export interface GuardedSubmit {
+interface GuardedSubmit {
   readonly state: { readonly phase: SubmitPhase }
   /**
    * The first step of every tap on the form's submit button: false, with the toast "请不要重复提交",
@@ -55,11 +62,17 @@ export interface GuardedSubmit {
    * whether the call went out.
    */
   send<M extends MethodName>(request: RequestOf<M>, files: Files | undefined, outcome: SubmitOutcome<M>): boolean
+  /**
+   * A new submission begins (another album named, a reply to another comment): the next call gets a
+   * `request_id` of its own instead of repeating the last failed one's. Nothing changes while a call is out.
+   */
+  startAfresh(): void
 }
 
 /**
- * The guarded submit of every form that saves: record entry and edit forms, the event form, the photo
- * upload, the password change. One per form, made when the form's page is made.
+ * The guarded submit of every screen that saves: record entry and edit forms, the event form, the photo
+ * upload, the password change, the new album, the reply and the exam's hand-in. One per screen, made
+ * when its page is made.
  */
 export function createGuardedSubmit(
   ctx: { host: Pick<Host, 'toast' | 'showProgress' | 'hideProgress'>; api: Api },
@@ -67,6 +80,7 @@ export function createGuardedSubmit(
 ): GuardedSubmit {
   const { host } = ctx
   const title = options.progressTitle === undefined ? SUBMITTING : options.progressTitle
+  const afterSuccess = options.afterSuccess ?? 'locked'
   const state = reactive({ phase: 'idle' as SubmitPhase })
   /** made at the first send, kept across failures, dropped after a success */
   let requestId: string | undefined
@@ -103,7 +117,7 @@ export function createGuardedSubmit(
       fields,
       (result) => {
         const saved = Number(result.code) === 1
-        state.phase = saved ? 'done' : 'idle'
+        state.phase = saved && afterSuccess === 'locked' ? 'done' : 'idle'
         if (saved) requestId = undefined
         hideProgress()
         if (saved) outcome.success(result)
@@ -120,5 +134,9 @@ export function createGuardedSubmit(
     return went
   }
 
-  return { state, ready, send }
+  function startAfresh(): void {
+    if (state.phase !== 'sending') requestId = undefined
+  }
+
+  return { state, ready, send, startAfresh }
 }

@@ -684,19 +684,6 @@ export type AnswerOf<M extends MethodName> = WireMethods[M]['answer']
 /** What a page hands the service client: `method` first, then the method's own fields. */
 export type RequestOf<M extends MethodName> = { method: M } & FieldsOf<M>
 
-/**
- * The service's data as a screen receives it: any key or record field may be missing (a failed call
- * carries none, and the service is outside input), so screens read it defensively.
- */
-export type Received<T> = T extends string | number | boolean | null | undefined
-  ? T
-  : T extends readonly (infer E)[]
-    ? Received<E>[]
-    : { [K in keyof T]?: Received<T[K]> }
-
-/** A known method's answer as its callback receives it. */
-export type EnvelopeOf<M extends MethodName> = { code?: number; msg?: string } & Received<AnswerOf<M>>
-
 /** The methods that take a page number: the paged lists. */
 export type PagedMethod = { [M in MethodName]: 'page' extends keyof FieldsOf<M> ? M : never }[MethodName]
 

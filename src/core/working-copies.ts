@@ -1,15 +1,20 @@
 import type { Host } from '../host/host'
-import { STORE } from './keys'
+import { STORE, type StoreFamily } from './keys'
 
 /**
- * The keys under which screens keep working copies of residents' data: the elder card's details and
- * the record details the edit forms and lists read. Nothing reads them across a login (the next scan or
- * detail writes them again), so they go when a session ends and the next person on a shared phone
- * cannot read them.
+ * The families of keys under which screens keep working copies of one session: the elder card's
+ * details, the record details the edit forms and lists read, and a running exam's answers. Nothing
+ * reads them across a login (the next scan, detail or exam writes them again), so they go when a
+ * session ends and the next person on a shared phone cannot read them.
  */
-export const WORKING_COPY_PREFIXES = [STORE.elderCard, STORE.careEntry, STORE.lifeRecord, STORE.mealRecord, STORE.physicalRecord] as const
+const WORKING_COPY_FAMILIES = [STORE.elderCard, STORE.careEntry, STORE.lifeRecord, STORE.mealRecord, STORE.physicalRecord, STORE.examAnswers] as const
 
-/** Removes every working copy of residents' data from the local store. */
+// every family of keys is a working copy: one added to STORE and left out here fails the typecheck
+type Kept = Exclude<StoreFamily, (typeof WORKING_COPY_FAMILIES)[number]>
+const everyFamilyCleared: [Kept] extends [never] ? true : `logout leaves ${Kept} behind` = true
+void everyFamilyCleared
+
+/** Removes every working copy of the session from the local store. */
 export function clearWorkingCopies(host: Pick<Host, 'removeStoreByPrefix'>): void {
-  for (const prefix of WORKING_COPY_PREFIXES) host.removeStoreByPrefix(prefix)
+  for (const family of WORKING_COPY_FAMILIES) host.removeStoreByPrefix(family)
 }

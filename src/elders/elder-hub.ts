@@ -2,11 +2,11 @@ import type { Closable, PageContext, PageName } from '../host/host'
 import { back, openWin } from '../core/helpers'
 import { icons, pictures } from '../assets'
 
-export const HUB_FRAME_TOP = 220
-export const BANNER_HEIGHT = 180
+const HUB_FRAME_TOP = 220
+const BANNER_HEIGHT = 180
 
 /** The hub's title bar: back only, the elder's name in a banner under it, the tiles in a frame below. */
-export function createElderHubHeader(ctx: PageContext) {
+export function createElderHubHeader(ctx: PageContext<'older_action_header'>) {
   let banner: Closable | null = null
   return {
     start(): void {
@@ -15,7 +15,7 @@ export function createElderHubHeader(ctx: PageContext) {
         height: BANNER_HEIGHT,
         image: pictures.placeholder,
         placeholder: pictures.placeholder,
-        name: String(ctx.params.older_name ?? ''),
+        name: ctx.params.older_name,
         nameSize: 16,
         nameColor: '#fff',
         count: 382,
@@ -36,7 +36,7 @@ export const HUB_TILES = [
 ] as const satisfies ReadonlyArray<{ text: string; window: PageName; icon: string }>
 
 /** Five tiles that start work for this one elder, handing the elder on as page parameters. */
-export function createElderHub(ctx: PageContext) {
+export function createElderHub(ctx: PageContext<'older_action'>) {
   const elder = { oid: ctx.params.oid, older_name: ctx.params.older_name }
   return {
     tiles: HUB_TILES,

@@ -1,10 +1,11 @@
 import type { PageContext } from '../host/host'
 import { openWin } from '../core/helpers'
 import { createPagedList } from '../core/paged-list'
+import { idOf, textOf, type Received } from '../core/received'
 import type { ElderListItem } from '../core/wire'
 import { sexPicture } from '../assets'
 
-export interface ElderListEntry {
+interface ElderListEntry {
   oid: ElderListItem['oid']
   name: string
   /** room and bed as 3房12床, no blanks */
@@ -12,18 +13,17 @@ export interface ElderListEntry {
   picture: string
 }
 
-export function toElderListEntry(raw: unknown): ElderListEntry {
-  const item = raw as Partial<ElderListItem>
+export function toElderListEntry(item: Received<ElderListItem>): ElderListEntry {
   return {
-    oid: item.oid ?? '',
-    name: String(item.name ?? ''),
-    place: `${item.room_code ?? ''}房${item.bed_code ?? ''}床`,
+    oid: idOf(item.oid),
+    name: textOf(item.name),
+    place: `${textOf(item.room_code)}房${textOf(item.bed_code)}床`,
     picture: sexPicture(item.sex),
   }
 }
 
 /** Every elder of the home, paged the standard way; a tap opens the elder's hub. */
-export function createElderList(ctx: PageContext) {
+export function createElderList(ctx: PageContext<'older_list'>) {
   const list = createPagedList(ctx.host, ctx.api, { method: 'older.get.list', toItem: toElderListEntry })
   return {
     state: list.state,

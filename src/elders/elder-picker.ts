@@ -1,11 +1,11 @@
 import type { PageContext } from '../host/host'
-import { EVENTS } from '../core/keys'
+import { idOf, textOf, type Received } from '../core/received'
 import type { ElderRow } from '../core/wire'
 import type { HeaderOptions } from '../ui/header-controller'
 import { createSearchPicker } from '../ui/search-picker'
 import { sexPicture } from '../assets'
 
-export interface PickerRow {
+interface PickerRow {
   oid: ElderRow['oid']
   name: string
   /** the name followed by ( age ) */
@@ -15,15 +15,14 @@ export interface PickerRow {
   picture: string
 }
 
-export function toPickerRow(raw: unknown): PickerRow {
-  const row = raw as Partial<ElderRow>
-  const name = String(row.name ?? '')
-  const room = String(row.room_code ?? '')
-  const bed = String(row.bed_code ?? '')
+export function toPickerRow(row: Received<ElderRow>): PickerRow {
+  const name = textOf(row.name)
+  const room = textOf(row.room_code)
+  const bed = textOf(row.bed_code)
   return {
-    oid: row.oid ?? '',
+    oid: idOf(row.oid),
     name,
-    title: `${name} ( ${String(row.age ?? '')} ) `,
+    title: `${name} ( ${textOf(row.age)} ) `,
     place: room !== '' && bed !== '' ? `${room}房 ${bed}床` : '',
     picture: sexPicture(row.sex),
   }
@@ -33,10 +32,10 @@ export function toPickerRow(raw: unknown): PickerRow {
 export const PICKER_HEADER = {
   frame: 'older_select_list',
   frameOptions: { bounces: true },
-  search: { placeholder: '在此输入要搜索的老人姓名', label: '搜索老人', event: EVENTS.searchOlderName, field: 'older_name' },
+  search: { placeholder: '在此输入要搜索的老人姓名', label: '搜索老人', event: 'search_older_name', field: 'older_name' },
 } as const satisfies HeaderOptions
 
-export function createElderPicker(ctx: PageContext) {
+export function createElderPicker(ctx: PageContext<'older_select_list'>) {
   const list = createSearchPicker(
     ctx,
     { method: 'care.older.get.list', progress: 'each-load' },
@@ -52,7 +51,7 @@ export function createElderPicker(ctx: PageContext) {
     state: list.state,
     start: () => list.start(),
     choose(row: PickerRow): void {
-      ctx.host.sendEvent(EVENTS.selectOlder, { oid: row.oid, older_name: row.name })
+      ctx.host.sendEvent('select_older', { oid: row.oid, older_name: row.name })
       ctx.host.closeWin()
     },
   }

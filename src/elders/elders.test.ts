@@ -7,8 +7,9 @@ import { createHeader, type HeaderController } from '../ui/header-controller'
 import { pictures, sexPicture } from '../assets'
 import { settle } from '../../test/support/fake-host'
 import { signedInWorld } from '../../test/support/fixtures'
+import type { ElderRow } from '../core/wire'
 
-const elder = (oid: number, extra: Record<string, unknown> = {}) => ({ oid, name: `老人${oid}`, sex: 1, age: 70 + oid, room_code: '3', bed_code: String(oid), ...extra })
+const elder = (oid: number, extra: Partial<ElderRow> = {}): ElderRow => ({ oid, name: `老人${oid}`, sex: 1, age: 70 + oid, room_code: '3', bed_code: String(oid), ...extra })
 const elders = (from: number, count: number) => Array.from({ length: count }, (_, i) => elder(from + i))
 
 describe('elder card', () => {
@@ -93,7 +94,7 @@ describe('elder picker', () => {
   async function open() {
     const { service, world } = signedInWorld('carer')
     world.run({ older_select_list_header: createHeader(PICKER_HEADER), older_select_list: createElderPicker })
-    world.host('daily_care_add').openWin('older_select_list_header', 'older_select_list_header')
+    world.host('daily_care_add').openWin('older_select_list_header', 'older_select_list_header', {})
     await settle()
     const header = world.controller<HeaderController>('older_select_list_header')
     const picker = world.controller<ElderPickerController>('older_select_list')

@@ -2,37 +2,36 @@ import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
 import { CLOSE_DELAY_MS, customPrompt, openWin } from '../core/helpers'
 import { onTitleBarButton } from '../core/title-bar'
-import type { Id } from '../core/wire'
+import { dayOf, recordOf, textOf } from '../core/received'
 import type { HeaderOptions } from '../ui/header-controller'
 import { icons } from '../assets'
-import { EVENT_NOTICES } from './event-types'
 
-export const NO_RESULT = '暂无处理结果！'
+const NO_RESULT = '暂无处理结果！'
 
 export const EVENT_DETAIL_HEADER = {
   frame: 'older_event_detail',
   right: { text: '更多' },
 } as const satisfies HeaderOptions
 
-export const EVENT_MENU = [
+const EVENT_MENU = [
   { title: '编辑', icon: icons.edit },
   { title: '删除', icon: icons.remove },
 ] as const
 
 /** An event's detail, with the more menu of its title bar: edit or delete, for whoever reached the list. */
-export function createEventDetail(ctx: PageContext) {
-  const id = ctx.params.id as Id
+export function createEventDetail(ctx: PageContext<'older_event_detail'>) {
+  const { id } = ctx.params
   const state = reactive({ time: '', typeName: '', cause: '', result: NO_RESULT })
 
   function load(): void {
     ctx.api.apiRequest({ method: 'older.important.event.detail', id }, (answer) => {
       const code = Number(answer.code)
-      const data = answer.data
+      const data = recordOf(answer.data)
       if (code === 1 && data) {
-        state.time = String(data.event_time ?? '').slice(0, 10)
-        state.typeName = String(data.type_name ?? '')
-        state.cause = String(data.cause ?? '')
-        const result = String(data.result ?? '')
+        state.time = dayOf(data.event_time)
+        state.typeName = textOf(data.type_name)
+        state.cause = textOf(data.cause)
+        const result = textOf(data.result)
         state.result = result === '' ? NO_RESULT : result
       } else if (code > 3) {
         customPrompt(ctx.host, answer.msg)
@@ -46,7 +45,7 @@ export function createEventDetail(ctx: PageContext) {
       const code = Number(answer.code)
       if (code === 1) {
         customPrompt(ctx.host, '删除成功')
-        ctx.host.sendEvent(EVENT_NOTICES.deleted)
+        ctx.host.sendEvent('event_delete_success')
         ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
       } else if (code === 2) {
         customPrompt(ctx.host, answer.msg)
@@ -74,7 +73,7 @@ export function createEventDetail(ctx: PageContext) {
     state,
     start(): void {
       onTitleBarButton(ctx.host, () => void openMenu())
-      ctx.host.addEventListener(EVENT_NOTICES.edited, load)
+      ctx.host.addEventListener('event_edit_success', load)
       load()
     },
   }

@@ -1,14 +1,17 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
-import { chooseElder, listenForPickedElder, type ChosenElder } from '../core/elder-choice'
+import type { ChosenElder } from '../core/app-events'
+import { chooseElder, listenForPickedElder } from '../core/elder-choice'
 import { scanElderForForm } from '../core/elder-scan'
 import { CLOSE_DELAY_MS, createDate, customPrompt } from '../core/helpers'
 import { SYSTEM_ERROR } from '../core/api'
 import { createGuardedSubmit, SUBMITTING } from '../core/submit'
+import type { PageParams } from '../core/page-params'
+import { dayOf, idOf, recordOf, textOf } from '../core/received'
 import type { Id } from '../core/wire'
-import { EVENT_NOTICES, EVENT_TYPES, NO_TYPE, typeOf, type EventTypeCode } from './event-types'
+import { EVENT_TYPES, NO_TYPE, typeOf, type EventTypeCode } from './event-types'
 
-export interface EventFormState {
+interface EventFormState {
   elderName: string
   /** the hidden elder id; '' until an elder is chosen */
   oid: Id
@@ -25,24 +28,24 @@ export interface EventFormState {
 }
 
 /** The checks of "提交", in order; the first that fails is shown and nothing is sent. */
-export const EVENT_CHECKS: ReadonlyArray<readonly [(form: EventFormState) => boolean, string]> = [
+const EVENT_CHECKS: ReadonlyArray<readonly [(form: EventFormState) => boolean, string]> = [
   [(form) => form.oid === '', '请扫描老人二维码'],
   [(form) => form.type === NO_TYPE, '请选择事故类型'],
   [(form) => form.cause === '', '事故原因不能为空'],
 ]
 
 /** How the entry and the edit form differ. */
-export const EVENT_FORMS = {
+const EVENT_FORMS = {
   add: {
     /** the progress indicator shows with neither title nor text */
     progressTitle: '',
-    notice: EVENT_NOTICES.added,
+    notice: 'event_add_success',
     saved: '老人事故添加成功',
     placeholder: '点击添加老人',
   },
   edit: {
     progressTitle: SUBMITTING,
-    notice: EVENT_NOTICES.edited,
+    notice: 'event_edit_success',
     saved: '老人事故编辑成功!',
     placeholder: '',
   },
@@ -53,8 +56,10 @@ export type EventFormMode = keyof typeof EVENT_FORMS
 /** The event form: entry (`add`, no parameters) or edit (`edit`, the event's `id`). */
 export function createEventForm(mode: EventFormMode) {
   const form = EVENT_FORMS[mode]
-  return (ctx: PageContext) => {
-    const id = ctx.params.id as Id | undefined
+  return (ctx: PageContext<'older_event_add' | 'older_event_edit'>) => {
+    // the edit form is opened with its event's id, the entry form with nothing
+    const params: Readonly<Partial<PageParams['older_event_edit']>> = ctx.params
+    const id = params.id
     const today = createDate()
     const state = reactive<EventFormState>({
       elderName: '',
@@ -78,16 +83,16 @@ export function createEventForm(mode: EventFormMode) {
       if (id === undefined) return
       ctx.api.apiRequest({ method: 'older.important.event.detail', id }, (answer) => {
         const code = Number(answer.code)
-        const data = answer.data
+        const data = recordOf(answer.data)
         if (code === 1 && data) {
-          state.elderName = String(data.name ?? '')
-          state.oid = data.oid ?? ''
-          state.cause = String(data.cause ?? '')
-          state.typeLabel = String(data.type_name ?? '')
+          state.elderName = textOf(data.name)
+          state.oid = idOf(data.oid)
+          state.cause = textOf(data.cause)
+          state.typeLabel = textOf(data.type_name)
           // a stored type outside the table keeps the drop-down at "请选择", so saving asks for one
           state.type = typeOf(data.type).code
-          if (data.result !== undefined && data.result !== '') state.result = String(data.result)
-          const date = String(data.event_time ?? '').slice(0, 10)
+          if (textOf(data.result) !== '') state.result = textOf(data.result)
+          const date = dayOf(data.event_time)
           state.date = date
           state.dateLabel = date
         } else if (code > 3) {

@@ -2,12 +2,13 @@ import type { PageContext } from '../host/host'
 import { openWin } from '../core/helpers'
 import { createPagedList } from '../core/paged-list'
 import { onTitleBarButton } from '../core/title-bar'
+import { dayOf, idOf, textOf, type Received } from '../core/received'
 import type { EventListItem, Id } from '../core/wire'
 import { sexPicture } from '../assets'
-import { EVENT_NOTICES, EVENT_TITLE } from './event-types'
+import { EVENT_TITLE } from './event-types'
 import type { HeaderOptions } from '../ui/header-controller'
 
-export interface EventRow {
+interface EventRow {
   id: Id
   name: string
   /** the day it happened, YYYY-MM-DD */
@@ -16,13 +17,12 @@ export interface EventRow {
   picture: string
 }
 
-export function toEventRow(raw: unknown): EventRow {
-  const row = (raw ?? {}) as Partial<EventListItem>
+function toEventRow(row: Received<EventListItem>): EventRow {
   return {
-    id: row.id ?? '',
-    name: String(row.name ?? ''),
-    date: String(row.event_time ?? '').slice(0, 10),
-    typeName: String(row.type_name ?? ''),
+    id: idOf(row.id),
+    name: textOf(row.name),
+    date: dayOf(row.event_time),
+    typeName: textOf(row.type_name),
     picture: sexPicture(row.sex),
   }
 }
@@ -34,7 +34,7 @@ export const EVENT_LIST_HEADER = {
 } as const satisfies HeaderOptions
 
 /** The event list: every event of the home, ten a page, asked again at every scroll to the end. */
-export function createEventList(ctx: PageContext) {
+export function createEventList(ctx: PageContext<'older_event_list'>) {
   const list = createPagedList(ctx.host, ctx.api, {
     method: 'older.important.event.list',
     pageSize: 10,
@@ -42,7 +42,7 @@ export function createEventList(ctx: PageContext) {
     silent: true,
     checkMore: false,
     notices: { emptyFirst: '老人无异常事故！' },
-    reloadEvents: [EVENT_NOTICES.added],
+    reloadEvents: ['event_add_success'],
   })
   // the row whose detail was opened last: a delete there removes it, and no other
   let opened: EventRow | null = null
@@ -61,7 +61,7 @@ export function createEventList(ctx: PageContext) {
     state: list.state,
     start(): void {
       onTitleBarButton(ctx.host, () => openWin(ctx.host, 'older_event_add_header'))
-      ctx.host.addEventListener(EVENT_NOTICES.deleted, dropOpened)
+      ctx.host.addEventListener('event_delete_success', dropOpened)
       list.start()
     },
     open(row: EventRow): void {

@@ -25,14 +25,4 @@ export function typeOf(code: unknown): (typeof EVENT_TYPES)[number] {
   return EVENT_TYPES.find((type) => type.code === wanted && type.code !== NO_TYPE) ?? EVENT_TYPES[0]
 }
 
-/** What the event screens tell each other. */
-export const EVENT_NOTICES = {
-  /** an entry was saved: the list reloads */
-  added: 'event_add_success',
-  /** an edit was saved: the detail reloads */
-  edited: 'event_edit_success',
-  /** the detail deleted its event: the list drops the row it opened */
-  deleted: 'event_delete_success',
-} as const
-
 export const EVENT_TITLE = '老人重要事故'

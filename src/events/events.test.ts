@@ -7,10 +7,11 @@ import { createDate } from '../core/helpers'
 import { createHeader, type HeaderController } from '../ui/header-controller'
 import { pictures } from '../assets'
 import type { Host } from '../host/host'
+import type { EventListItem, Id } from '../core/wire'
 import { settle } from '../../test/support/fake-host'
 import { signedInWorld } from '../../test/support/fixtures'
 
-const event = (id: number, extra: Record<string, unknown> = {}) => ({
+const event = (id: number, extra: Partial<EventListItem> = {}): EventListItem => ({
   id,
   oid: 30 + id,
   name: `老人${id}`,
@@ -28,11 +29,13 @@ afterEach(() => {
 })
 
 /** A form in its own window, over the list (or detail) that opened it. */
-function openForm(mode: EventFormMode, params: Record<string, unknown> = {}) {
+function openForm(mode: EventFormMode, edited: Id = 12) {
   const { service, world } = signedInWorld('carer')
   const below = world.host('older_event_list')
-  world.context(mode === 'add' ? 'older_event_add_header' : 'older_event_edit_header')
-  const ctx = world.context(mode === 'add' ? 'older_event_add' : 'older_event_edit', params, { frameOf: mode === 'add' ? 'older_event_add_header' : 'older_event_edit_header' })
+  const ctx =
+    mode === 'add'
+      ? (world.context('older_event_add_header'), world.context('older_event_add', {}, { frameOf: 'older_event_add_header' }))
+      : (world.context('older_event_edit_header', { id: edited }), world.context('older_event_edit', { id: edited }, { frameOf: 'older_event_edit_header' }))
   const form = createEventForm(mode)(ctx)
   form.start()
   return { service, world, below, ctx, form }
@@ -174,7 +177,7 @@ describe('event form', () => {
   })
 
   it('the edit form fills from the stored event, its date and not today, and sends it back with the id', async () => {
-    const { service, world, form } = openForm('edit', { id: 12 })
+    const { service, world, form } = openForm('edit', 12)
     expect(form.placeholder).toBe('')
     expect(service.calls[0]!.fields).toMatchObject({ method: 'older.important.event.detail', id: '12' })
     service.answer('older.important.event.detail', { code: 1, data: { ...event(12), cause: '洗澡水过热', result: '' , type: 3, type_name: '烫伤', event_time: '2025-12-30 00:00:00' } })
@@ -199,7 +202,7 @@ describe('event form', () => {
   })
 
   it('a stored type outside the table shows its name but keeps 请选择, so saving asks for a type', async () => {
-    const { service, world, form } = openForm('edit', { id: 12 })
+    const { service, world, form } = openForm('edit', 12)
     service.answer('older.important.event.detail', { code: 1, data: { ...event(12), cause: 'c', result: '已处理', type: 15, type_name: '其他' } })
     await settle()
     expect(form.state).toMatchObject({ type: 0, typeLabel: '其他', result: '已处理' })
@@ -212,7 +215,7 @@ describe('event form', () => {
     [{ code: 3, msg: 'x' }, []],
     [{ code: 9, msg: '事故不存在' }, ['事故不存在']],
   ])('a failed edit load %j leaves today and shows %j; saving then asks for the elder', async (answer, shown) => {
-    const { service, world, form } = openForm('edit', { id: 12 })
+    const { service, world, form } = openForm('edit', 12)
     service.answer('older.important.event.detail', answer)
     await settle()
     expect(texts(world)).toEqual(shown)
@@ -222,7 +225,7 @@ describe('event form', () => {
   })
 
   it('the edit form scans at once when its name is tapped, and hears no picker', async () => {
-    const { service, world, form } = openForm('edit', { id: 12 })
+    const { service, world, form } = openForm('edit', 12)
     service.answer('older.important.event.detail', { code: 1, data: event(12) })
     world.script.scanQr.push({ eventType: 'success', content: 'x?older_token=t9' })
     service.on('older.info.by.token', { code: 1, result: { id: 9, name: '赵淑珍' } })
@@ -238,7 +241,7 @@ describe('event list', () => {
   async function open() {
     const { service, world } = signedInWorld('carer')
     world.run({ older_event_list_header: createHeader(EVENT_LIST_HEADER), older_event_list: createEventList })
-    world.host('daily_action').openWin('older_event_list_header', 'older_event_list_header')
+    world.host('daily_action').openWin('older_event_list_header', 'older_event_list_header', {})
     await settle()
     const header = world.controller<HeaderController>('older_event_list_header')
     const list = world.controller<EventListController>('older_event_list')

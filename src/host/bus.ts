@@ -1,6 +1,9 @@
-import type { Params } from './host'
-
-type Listener = (value: Params) => void
+/**
+ * A listener of one event. The bus carries any event's value; the host's typed `sendEvent` and
+ * `addEventListener` pair each name with its own value (core/app-events.ts), so a listener here takes
+ * whatever its event carries.
+ */
+type Listener = (value: never) => void
 
 /**
  * An event bus: the app-wide one for app events, or one per window for its pages' own messages.
@@ -18,13 +21,13 @@ export function createBus() {
       set.add(entry)
       return () => void listeners.get(name)?.delete(entry)
     },
-    send(name: string, value: Params = {}): void {
+    send(name: string, value: object = {}): void {
       const entries = [...(listeners.get(name) ?? [])]
       queueMicrotask(() => {
         for (const entry of entries) {
           if (!listeners.get(name)?.has(entry)) continue
           try {
-            entry.listener(value)
+            entry.listener(value as never)
           } catch (error) {
             // one failing page must not keep the event from the others; the error is still reported
             queueMicrotask(() => {

@@ -4,12 +4,15 @@
  * implementation lives in host/web and the in-memory one in test/support.
  */
 import type { Component } from 'vue'
+import type { AppEventName, AppEvents, EventValueArgs, WindowEventName, WindowEvents } from '../core/app-events'
 import type { Api } from '../core/client-types'
+import type { StoreFamily, StoreKey, StoreValue } from '../core/keys'
 import type { FrameName, PageName } from '../core/page-names'
+import type { ParamsOf } from '../core/page-params'
 
 export type { FrameName, PageName }
 
-/** Page parameters and event values: plain JSON-like records. */
+/** Page parameters and event values as the shell carries them: plain JSON-like records. */
 export type Params = Readonly<Record<string, unknown>>
 
 export type ToastLocation = 'top' | 'middle' | 'bottom'
@@ -39,31 +42,32 @@ export interface Metrics {
 }
 
 export interface Host {
-  /** Opens a window running `page`; the window name equals the page name throughout the client. */
-  openWin(name: PageName, page: PageName, params?: Params, options?: OpenWinOptions): void
+  /** Opens a window running `page` with its parameters; the window name equals the page name throughout the client. */
+  openWin<N extends PageName>(name: N, page: N, params: ParamsOf<N>, options?: OpenWinOptions): void
   /** Closes the window of the calling page (frames close their window too). */
   closeWin(): void
   /**
    * Opens a body page as a frame of the calling window, directly below its title bar. A frame name
    * already open in the window shows that frame again, as it was, above the window's other frames.
    */
-  openFrame(name: FrameName, page: PageName, params?: Params, options?: OpenFrameOptions): void
+  openFrame<N extends PageName>(name: FrameName, page: N, params: ParamsOf<N>, options?: OpenFrameOptions): void
 
-  sendEvent(name: string, value?: Params): void
+  /** An app event of core/app-events.ts, with its value where it has one. */
+  sendEvent<E extends AppEventName>(name: E, ...value: EventValueArgs<AppEvents[E]>): void
   /** The listener belongs to the calling page and ends when that page closes. */
-  addEventListener(name: string, listener: (value: Params) => void): void
+  addEventListener<E extends AppEventName>(name: E, listener: (value: AppEvents[E]) => void): void
   /**
    * Like an app event, but heard only by the pages of the caller's own window (its title-bar page and
    * its frames), so a title bar and its body can talk without reaching another window of the same screen.
    */
-  sendWindowEvent(name: string, value?: Params): void
-  addWindowEventListener(name: string, listener: (value: Params) => void): void
+  sendWindowEvent<E extends WindowEventName>(name: E, ...value: EventValueArgs<WindowEvents[E]>): void
+  addWindowEventListener<E extends WindowEventName>(name: E, listener: (value: WindowEvents[E]) => void): void
 
-  /** A missing key reads as undefined. */
-  getStore(key: string): unknown
-  setStore(key: string, value: unknown): void
-  /** Removes every stored key that begins with `prefix` (a family of keys followed by ids). */
-  removeStoreByPrefix(prefix: string): void
+  /** A missing key reads as undefined; core/keys.ts `readStore` reads it as what the key should hold. */
+  getStore(key: StoreKey): unknown
+  setStore<K extends StoreKey>(key: K, value: StoreValue<K>): void
+  /** Removes every stored key of a family (the family's text followed by an id). */
+  removeStoreByPrefix(family: StoreFamily): void
 
   toast(message: string, duration: number, location: ToastLocation): void
   /** Non-modal: the page stays usable underneath. */
@@ -92,11 +96,12 @@ export interface Host {
 /** Cancels a timer; harmless once the timer has fired or its page has closed. */
 export type Cancel = () => void
 
-/** Everything a page's controller receives. */
-export interface PageContext {
+/** Everything a page's controller receives; `N` names the page (or the pages) it runs. */
+export interface PageContext<N extends PageName = PageName> {
   /** the page's name (for a frame, its page's name, not the frame's) */
-  name: string
-  params: Params
+  name: N
+  /** what the page was opened with, as core/page-params.ts has it */
+  params: ParamsOf<N>
   host: Host
   api: Api
   /** Runs `fn` once, `ms` later, unless the page has closed by then. */
@@ -114,9 +119,12 @@ export interface PageController {
   stop?(): void
 }
 
-/** What `pages.ts` resolves a page name to. The view gets the controller as its `page` prop. */
-export interface PageModule<C extends PageController = PageController> {
-  create(ctx: PageContext): C
+/**
+ * What `pages.ts` resolves a page name to. The view gets the controller as its `page` prop. `N` names
+ * the pages whose context `create` takes; an area's table holds each page's own (core/page.ts).
+ */
+export interface PageModule<C extends PageController = PageController, N extends PageName = PageName> {
+  create(ctx: PageContext<N>): C
   view: Component
 }
 
@@ -149,18 +157,18 @@ export type SheetEvent = { eventType: 'cancel' } | { eventType: 'click'; index: 
 
 export type MenuEvent = { eventType: 'click'; index: number } | { eventType: 'cancel' }
 
-export interface EvaluationDialog {
+interface EvaluationDialog {
   title: string
   content?: string
   buttons: string[]
 }
-export interface AlertDialog {
+interface AlertDialog {
   title?: string
   content: string
   leftBtn: string
   rightBtn: string
 }
-export interface InputDialog {
+interface InputDialog {
   title: string
   placeholder: string
   /** text the input starts with, so a refused answer can be asked again as typed */
@@ -211,7 +219,7 @@ export interface CalendarHandle {
   close(): void
 }
 
-export type ChatBarEvent = { eventType: 'send'; msg: string }
+type ChatBarEvent = { eventType: 'send'; msg: string }
 export interface ChatBarOptions {
   placeholder?: string
   maxRows?: number
@@ -220,7 +228,7 @@ export interface ChatBarHandle {
   close(): void
 }
 
-export interface PhotoBrowserOptions {
+interface PhotoBrowserOptions {
   images: string[]
   activeIndex: number
   placeholder?: string
@@ -229,7 +237,7 @@ export interface Closable {
   close(): void
 }
 
-export interface VideoRecordOptions {
+interface VideoRecordOptions {
   /** seconds; 10 unless given */
   maxDuration?: number
   width?: number
@@ -245,18 +253,18 @@ export interface VideoRecordResult {
   filePic: string
 }
 
-export type VideoPlayerOptions =
+type VideoPlayerOptions =
   | { mode: 'embedded'; url: string; title?: string; top: number; height: number }
   | { mode: 'full'; url: string; title: string }
 
-export interface TabBarOptions {
+interface TabBarOptions {
   tabs: { title: string }[]
   /** CSS px from the top of the calling window */
   top: number
 }
 export type TabBarEvent = { eventType: 'open'; index: 0 } | { eventType: 'click'; index: number }
 
-export interface ProfileBannerOptions {
+interface ProfileBannerOptions {
   /** CSS px from the top of the calling window */
   top: number
   height: number

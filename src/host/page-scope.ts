@@ -1,7 +1,7 @@
 import type { Cancel } from './host'
 
 /** The timer functions a scope schedules with; the global ones unless a host passes its own. */
-export interface Clock {
+interface Clock {
   setTimeout(fn: () => void, ms: number): unknown
   clearTimeout(handle: unknown): void
   setInterval(fn: () => void, ms: number): unknown

@@ -10,13 +10,13 @@ export interface StackPage {
   layer: number
 }
 
-export interface StackWindow<P extends StackPage> {
+interface StackWindow<P extends StackPage> {
   main: P
   frames: P[]
 }
 
 /** Every page of a window, its own page first, then its frames in opening order. */
-export function pagesOf<P extends StackPage>(win: StackWindow<P>): P[] {
+function pagesOf<P extends StackPage>(win: StackWindow<P>): P[] {
   return [win.main, ...win.frames]
 }
 

@@ -3,13 +3,15 @@
  * record, the meal record and the physical check differ. The entry form (also the hub's fixed-elder
  * entry and the edit form), the list and the detail are written once and read their kind's row.
  */
-import type { Id, LoginRecord, MethodName, RequestOf } from '../core/wire'
+import type { AppEventName } from '../core/app-events'
+import { STORE } from '../core/keys'
+import { dayOf, idOf, listOf, minuteOf, recordOf, textOf, type Field, type Received, type Untrusted } from '../core/received'
+import type { AnswerOf, Id, LifeListItem, LoginRecord, MethodName, RequestOf } from '../core/wire'
 import type { ChartOptions } from '../host/host'
 import { isFullAddress, mediaUrl } from '../core/media'
 import { PHOTOS, VIDEO, type AttachmentMode } from '../core/attachments'
 import { sexPicture } from '../assets'
-import { asRecord, record, text } from './raw'
-import { readCheck, trendCharts } from './physical-check'
+import { readCheck, trendCharts, type TrendRow } from './physical-check'
 import { checkFlagName, flagOf, READINGS, type ReadingFlag } from './vitals'
 
 export type KindKey = 'care' | 'life' | 'meal' | 'physical'
@@ -33,6 +35,20 @@ export function recordPages<K extends KindKey>(key: K) {
   } as const
 }
 export type RecordPages<K extends KindKey = KindKey> = ReturnType<typeof recordPages<K>>
+
+/**
+ * The app events of a kind, all made from its key: the entry form's add (the list reloads), the edit
+ * form's update (the detail reloads), the detail's delete (the list drops or reloads) and its author
+ * report to its title bar.
+ */
+function recordEvents<K extends KindKey>(key: K) {
+  return {
+    add: `${key}_add_success`,
+    update: `${key}_update_success`,
+    delete: `${key}_delete_success`,
+    author: `get_${key}_info_success`,
+  } as const satisfies Readonly<Record<string, AppEventName>>
+}
 
 // ---------------------------------------------------------------- what the form reads
 
@@ -67,9 +83,9 @@ export interface FormValues {
  * A check before sending, by what it looks at: `elderName` the name row, `carerElderId` the hidden
  * elder id, for a staff member whose `is_admin` is 0 only, `signedIn` the login record.
  */
-export type CheckName = 'signedIn' | 'elderName' | 'carerElderId' | 'time' | 'date' | 'content' | 'slot'
+type CheckName = 'signedIn' | 'elderName' | 'carerElderId' | 'time' | 'date' | 'content' | 'slot'
 /** A check with the toast it shows when it fails; a form runs its list in order and stops at the first. */
-export type Check = readonly [CheckName, string]
+type Check = readonly [CheckName, string]
 
 export const FAILS: Readonly<Record<CheckName, (form: FormValues) => boolean>> = {
   signedIn: (form) => !form.signedIn,
@@ -92,7 +108,7 @@ export type FormRow =
   | { row: 'media' }
 
 /** The stored detail an edit form fills itself from, as the form takes it in. */
-export interface FilledForm {
+interface FilledForm {
   values: Partial<FormValues>
   pictures: string[]
   video?: { video: string; cover: string }
@@ -129,7 +145,7 @@ export type RecordView =
   | { layout: 'rows'; rows: Array<{ label: string; value: string; placeholder?: string; flag?: ReadingFlag }> }
 
 /** The media of a daily life or meal record's detail, in its order of preference. */
-export type DetailMedia =
+type DetailMedia =
   | { kind: 'video'; cover: string; url: string }
   | { kind: 'grid'; pictures: string[] }
   | { kind: 'single'; picture: string }
@@ -143,15 +159,33 @@ export interface MediaBases {
 
 // ---------------------------------------------------------------- the row of a kind
 
-type AddMethod = 'daily.care.add' | 'daily.life.add' | 'daily.meal.add' | 'older.physical.add'
-type EditMethod = 'daily.care.edit' | 'daily.life.edit' | 'daily.meal.edit' | 'daily.physical.edit'
-type DetailMethod = 'daily.care.detail' | 'daily.life.detail' | 'daily.meal.detail' | 'daily.physical.detail'
-type DeleteMethod = 'daily.care.delete' | 'daily.life.delete' | 'daily.meal.delete' | 'daily.physical.delete'
-type ListMethod = 'daily.care.record.list' | 'daily.life.record.list' | 'daily.meal.record.list' | 'older.physical.record.list'
+/** The service methods of each kind and the family of keys its stored details go under. */
+interface KindWire {
+  care: { add: 'daily.care.add'; edit: 'daily.care.edit'; detail: 'daily.care.detail'; remove: 'daily.care.delete'; list: 'daily.care.record.list'; stored: typeof STORE.careEntry }
+  life: { add: 'daily.life.add'; edit: 'daily.life.edit'; detail: 'daily.life.detail'; remove: 'daily.life.delete'; list: 'daily.life.record.list'; stored: typeof STORE.lifeRecord }
+  meal: { add: 'daily.meal.add'; edit: 'daily.meal.edit'; detail: 'daily.meal.detail'; remove: 'daily.meal.delete'; list: 'daily.meal.record.list'; stored: typeof STORE.mealRecord }
+  physical: {
+    add: 'older.physical.add'
+    edit: 'daily.physical.edit'
+    detail: 'daily.physical.detail'
+    remove: 'daily.physical.delete'
+    list: 'older.physical.record.list'
+    stored: typeof STORE.physicalRecord
+  }
+}
+type MethodOf<K extends KindKey, Use extends Exclude<keyof KindWire[KindKey], 'stored'>> = KindWire[K][Use] & MethodName
 type TrendMethod = 'older.physical.record.trend'
 
 /** A request of one of the given methods. */
 type RequestIn<M extends MethodName> = { [N in M]: RequestOf<N> }[M]
+
+/** A row of a kind's list, as the list answer holds it. */
+export type ListRow<K extends KindKey> = AnswerOf<MethodOf<K, 'list'>> extends { data: readonly (infer E)[] } ? E : never
+/** What a kind's detail answer holds under `result`: a room-patrol record's entries, or the record. */
+type DetailResult<K extends KindKey> = AnswerOf<MethodOf<K, 'detail'>>['result']
+/** The stored detail of a kind: one patrol entry, or the record. */
+export type StoredDetail<K extends KindKey> = EntryOf<DetailResult<K>>
+type EntryOf<R> = R extends readonly (infer E)[] ? E : R
 
 export interface RecordKind<K extends KindKey = KindKey> {
   key: K
@@ -174,58 +208,54 @@ export interface RecordKind<K extends KindKey = KindKey> {
     /** a tap on the entry form's name row: the choice of scan or picker, or the scan at once */
     chooseElder: 'dialog' | 'scan'
     checks: Readonly<Record<FormVariant, readonly Check[]>>
-    add(form: FormValues, variant: 'add' | 'hub'): RequestIn<AddMethod>
-    edit(form: FormValues): RequestIn<EditMethod>
+    add(form: FormValues, variant: 'add' | 'hub'): RequestIn<MethodOf<K, 'add'>>
+    edit(form: FormValues): RequestIn<MethodOf<K, 'edit'>>
     /** the stored detail of the record (or patrol entry) being edited */
-    fill(stored: Record<string, unknown>, bases: MediaBases): FilledForm
+    fill(stored: Received<StoredDetail<K>>, bases: MediaBases): FilledForm
     /** the hub's success alert */
     hubSuccess: string
   }
 
   list: {
-    method: ListMethod
+    method: MethodOf<K, 'list'>
     pageSize: number
     /** the list's own fields besides the page: the meal list names the login record's home and staff member */
-    fields?(login: LoginRecord | undefined): { iid: Id; admin_id: Id }
-    item(raw: unknown, bases: MediaBases): RecordItem
+    fields?(login: Received<LoginRecord> | undefined): { iid: Id; admin_id: Id }
+    /** a row of the list; the daily life and meal lists redraw an edited item from its stored detail too */
+    item(row: Received<ListRow<K>>, bases: MediaBases): RecordItem
   }
 
   detail: {
-    method: DetailMethod
-    /** the stored detail's key, followed by the record id (a patrol entry's `list_id`) */
-    storeKey: string
+    method: MethodOf<K, 'detail'>
+    /** the family of the stored detail's key, followed by the record id (a patrol entry's `list_id`) */
+    storeKey: KindWire[K]['stored']
     /**
-     * What the answer's `result` holds: the patrol entries of a room-patrol record (each stored under
-     * its `list_id`, the first one's `admin_id` the author), or one record object (stored under the id
-     * the detail was opened with, its `admin_id` the author).
+     * What the detail keeps of an answer it drew: the stored details with the ids they go under, and
+     * the author it reports. A room-patrol record's entries are each stored under their `list_id`, the
+     * first one's `admin_id` the author; a record is stored under the id the detail was opened with.
      */
-    result: 'entries' | 'record'
-    draw(result: unknown, bases: MediaBases): RecordView | undefined
+    keep(result: Field<DetailResult<K>> | undefined, id: Id): Kept<StoredDetail<K>>
+    draw(result: Field<DetailResult<K>> | undefined, bases: MediaBases): RecordView | undefined
     menu: readonly ('编辑' | '删除')[]
     /** toasted when someone else's record is edited or deleted from the menu */
     notYours: string
     /** toasted when "编辑" finds no stored detail */
     notStored?: string
     /** the delete of the record the window was opened with; some send the login record's `iid` and `id` too */
-    remove(id: Id, login: LoginRecord | undefined): RequestIn<DeleteMethod>
+    remove(id: Id, login: Received<LoginRecord> | undefined): RequestIn<MethodOf<K, 'remove'>>
     /**
      * The elder's recent records drawn below the detail: the call that asks for them (none when the
      * detail names no elder), and what to draw of the records it answers under `data`.
      */
     trend?: {
-      request(result: unknown): RequestIn<TrendMethod> | undefined
-      draw(records: readonly unknown[], shown: Id): ChartOptions | undefined
+      request(result: Field<DetailResult<K>> | undefined): RequestIn<TrendMethod> | undefined
+      draw(records: readonly Received<TrendRow>[], shown: Id): ChartOptions | undefined
     }
   }
 
-  events: {
-    add: string
-    update: string
-    delete: string
-    /** the detail's author report */
-    author: string
+  events: ReturnType<typeof recordEvents<K>> & {
     /** the detail's notice to the list after an edit, for the kinds whose list redraws the item */
-    edited?: string
+    edited?: `${K}_edit_success` & AppEventName
   }
   /** a delete notice removes the item from the list (reloading below five), or reloads the list */
   deleteReloads?: true
@@ -237,13 +267,13 @@ const SLOTS = ['早餐', '午餐', '晚餐', '加餐'] as const
 export const SLOT_BUTTONS = SLOTS.map((name, index) => ({ code: index + 1, name }))
 
 /** "早餐" .. "加餐" for the slots 1 to 4, "未知" for any other value. */
-export function slotName(type: unknown): string {
+function slotName(type: unknown): string {
   return SLOTS[Number(type) - 1] ?? '未知'
 }
 
 /** The stored paths of a comma-separated `photo`, empty entries skipped. */
-export function photoPaths(photo: unknown): string[] {
-  return text(photo)
+function photoPaths(photo: unknown): string[] {
+  return textOf(photo)
     .split(',')
     .filter((path) => path !== '')
 }
@@ -258,48 +288,63 @@ function carerElder(form: FormValues): Id {
   return form.carer ? form.oid : 0
 }
 
+/** What a daily life or meal record's list item and its detail both hold: its text and its media. */
+type MediaRecord = Received<Pick<LifeListItem, 'create_time' | 'title' | 'content' | 'photo' | 'video_path' | 'video_cover'>>
+
 /** A daily life or meal record's list pictures: the video's cover alone, or up to three photos. */
-function listMedia(raw: Record<string, unknown>, bases: MediaBases): RecordItem['media'] {
-  if (text(raw.video_path) !== '') return [{ src: mediaUrl(bases.static, text(raw.video_cover)), play: true }]
+function listMedia(raw: MediaRecord, bases: MediaBases): RecordItem['media'] {
+  if (textOf(raw.video_path) !== '') return [{ src: mediaUrl(bases.static, textOf(raw.video_cover)), play: true }]
   return photoPaths(raw.photo)
     .slice(0, 3)
     .map((path) => ({ src: shown(bases.static, path) }))
 }
 
 /** The second line of a daily life or meal item: its title, or its content. */
-function titleOrContent(raw: Record<string, unknown>): string {
-  return text(raw.title) !== '' ? text(raw.title) : text(raw.content)
+function titleOrContent(raw: MediaRecord): string {
+  return textOf(raw.title) !== '' ? textOf(raw.title) : textOf(raw.content)
 }
 
 /** A daily life or meal record's detail: head, time, text and the media in their order of preference. */
-function mediaView(raw: Record<string, unknown>, head: string, bases: MediaBases): RecordView {
+function mediaView(raw: MediaRecord, head: string, bases: MediaBases): RecordView {
   const photos = photoPaths(raw.photo)
   let media: DetailMedia = { kind: 'none' }
-  if (text(raw.video_path) !== '') {
-    media = { kind: 'video', cover: mediaUrl(bases.static, text(raw.video_cover)), url: mediaUrl(bases.static, text(raw.video_path)) }
+  if (textOf(raw.video_path) !== '') {
+    media = { kind: 'video', cover: mediaUrl(bases.static, textOf(raw.video_cover)), url: mediaUrl(bases.static, textOf(raw.video_path)) }
   } else if (photos.length > 1) {
     media = { kind: 'grid', pictures: photos.slice(0, 6).map((path) => shown(bases.static, path)) }
   } else if (photos.length === 1) {
     media = { kind: 'single', picture: mediaUrl(bases.static, photos[0]!) }
   }
-  return { layout: 'media', head, time: text(raw.create_time).slice(0, 16), content: text(raw.content), media }
+  return { layout: 'media', head, time: minuteOf(raw.create_time), content: textOf(raw.content), media }
 }
 
 /** The kept media of a daily life or meal record on its edit form. */
-function keptMedia(raw: Record<string, unknown>, bases: MediaBases): Pick<FilledForm, 'pictures' | 'video'> & { mode: AttachmentMode } {
-  const hasVideo = text(raw.video_path) !== ''
+function keptMedia(raw: MediaRecord, bases: MediaBases): Pick<FilledForm, 'pictures' | 'video'> & { mode: AttachmentMode } {
+  const hasVideo = textOf(raw.video_path) !== ''
   const pictures = photoPaths(raw.photo).map((path) => mediaUrl(bases.static, path))
   return {
     pictures,
-    video: hasVideo ? { video: mediaUrl(bases.static, text(raw.video_path)), cover: mediaUrl(bases.static, text(raw.video_cover)) } : undefined,
+    video: hasVideo ? { video: mediaUrl(bases.static, textOf(raw.video_path)), cover: mediaUrl(bases.static, textOf(raw.video_cover)) } : undefined,
     // a record with both opens on the pictures, the kept video waiting in the hidden section
     mode: pictures.length > 0 || !hasVideo ? PHOTOS : VIDEO,
   }
 }
 
+/** What a detail stores, under which ids, and whose record it is ('' when it names nobody). */
+export interface Kept<T> {
+  stored: ReadonlyArray<readonly [Id, Received<T>]>
+  author: Id
+}
+
+/** A record kept whole under the id its detail was opened with. */
+function keepRecord<T extends { admin_id: Id }>(result: Received<T> | Untrusted<T> | undefined, id: Id): Kept<T> {
+  const raw = recordOf(result)
+  return raw ? { stored: [[id, raw]], author: idOf(raw.admin_id) } : { stored: [], author: '' }
+}
+
 /** The login record's home and staff member, which some calls send themselves (the service client sends the same). */
-function loginIds(login: LoginRecord | undefined): { iid: Id; admin_id: Id } {
-  return { iid: login?.iid ?? '', admin_id: login?.id ?? '' }
+function loginIds(login: Received<LoginRecord> | undefined): { iid: Id; admin_id: Id } {
+  return { iid: idOf(login?.iid), admin_id: idOf(login?.id) }
 }
 
 const CONTENT_CHECK = { care: ['content', '内容不能为空'], daily: ['content', '日常活动内容不能为空'] } as const
@@ -336,12 +381,12 @@ const care: RecordKind<'care'> = {
     }),
     fill: (stored, bases) => ({
       values: {
-        elderName: text(stored.older_name),
-        recordId: text(stored.cid),
-        oid: text(stored.oid),
-        date: text(stored.care_time).slice(0, 10),
-        time: text(stored.action_time).slice(11, 16),
-        content: text(stored.content),
+        elderName: textOf(stored.older_name),
+        recordId: textOf(stored.cid),
+        oid: textOf(stored.oid),
+        date: dayOf(stored.care_time),
+        time: textOf(stored.action_time).slice(11, 16),
+        content: textOf(stored.content),
       },
       pictures: photoPaths(stored.photo).map((path) => mediaUrl(bases.site, path)),
     }),
@@ -350,28 +395,33 @@ const care: RecordKind<'care'> = {
   list: {
     method: 'daily.care.record.list',
     pageSize: 10,
-    item(raw, bases) {
-      const item = record(raw)
-      const media = photoPaths(item.photo).slice(0, 3)
-      return { id: item.id as Id, first: text(item.create_time).slice(0, 16), second: text(item.content), media: media.map((path) => ({ src: shown(bases.site, path) })) }
+    item(row, bases) {
+      const media = photoPaths(row.photo).slice(0, 3)
+      return { id: idOf(row.id), first: minuteOf(row.create_time), second: textOf(row.content), media: media.map((path) => ({ src: shown(bases.site, path) })) }
     },
   },
   detail: {
     method: 'daily.care.detail',
-    storeKey: 'care_list_content',
-    result: 'entries',
+    storeKey: STORE.careEntry,
+    keep(result) {
+      const entries = listOf(result) ?? []
+      return {
+        stored: entries.filter((entry) => entry.list_id !== undefined).map((entry) => [idOf(entry.list_id), entry] as const),
+        author: idOf(entries[0]?.admin_id),
+      }
+    },
     draw(result, bases) {
-      if (!Array.isArray(result)) return undefined
-      const entries = result.map(record)
+      const entries = listOf(result)
+      if (!entries) return undefined
       const first = entries[0] ?? {}
       return {
         layout: 'entries',
-        name: text(first.older_name) || '未知',
-        date: text(first.care_time).slice(0, 10),
+        name: textOf(first.older_name) || '未知',
+        date: dayOf(first.care_time),
         entries: entries.map((entry) => ({
-          listId: (entry.list_id as Id | undefined) ?? '',
-          time: text(entry.action_time).slice(11, 16),
-          content: text(entry.content),
+          listId: idOf(entry.list_id),
+          time: textOf(entry.action_time).slice(11, 16),
+          content: textOf(entry.content),
           pictures: photoPaths(entry.photo).slice(0, 6).map((path) => shown(bases.site, path)),
         })),
       }
@@ -380,7 +430,7 @@ const care: RecordKind<'care'> = {
     notYours: '只能删除自己发布的信息',
     remove: (id) => ({ method: 'daily.care.delete', id }),
   },
-  events: { add: 'care_add_success', update: 'care_update_success', delete: 'care_delete_success', author: 'get_care_info_success' },
+  events: recordEvents('care'),
 }
 
 const life: RecordKind<'life'> = {
@@ -416,7 +466,7 @@ const life: RecordKind<'life'> = {
     fill(stored, bases) {
       const { mode, ...media } = keptMedia(stored, bases)
       return {
-        values: { date: text(stored.life_time).slice(0, 10), content: text(stored.content), recordId: text(stored.id), oid: text(stored.oid), elderName: text(stored.name), mode },
+        values: { date: dayOf(stored.life_time), content: textOf(stored.content), recordId: textOf(stored.id), oid: textOf(stored.oid), elderName: textOf(stored.name), mode },
         ...media,
       }
     },
@@ -425,22 +475,22 @@ const life: RecordKind<'life'> = {
   list: {
     method: 'daily.life.record.list',
     pageSize: 30,
-    item: (raw, bases) => ({ id: record(raw).id as Id, first: text(record(raw).create_time).slice(0, 16), second: titleOrContent(record(raw)), media: listMedia(record(raw), bases) }),
+    item: (row, bases) => ({ id: idOf(row.id), first: minuteOf(row.create_time), second: titleOrContent(row), media: listMedia(row, bases) }),
   },
   detail: {
     method: 'daily.life.detail',
-    storeKey: 'life_content',
-    result: 'record',
+    storeKey: STORE.lifeRecord,
+    keep: keepRecord,
     draw: (result, bases) => {
-      const raw = asRecord(result)
-      return raw && mediaView(raw, text(raw.name) || '未知', bases)
+      const raw = recordOf(result)
+      return raw && mediaView(raw, textOf(raw.name) || '未知', bases)
     },
     menu: ['编辑', '删除'],
     notYours: '只能删除自己发布的信息',
     notStored: '未获取到日常生活内容',
     remove: (id, login) => ({ method: 'daily.life.delete', id, ...loginIds(login) }),
   },
-  events: { add: 'life_add_success', update: 'life_update_success', delete: 'life_delete_success', author: 'get_life_info_success', edited: 'life_edit_success' },
+  events: { ...recordEvents('life'), edited: 'life_edit_success' },
 }
 
 const meal: RecordKind<'meal'> = {
@@ -478,12 +528,12 @@ const meal: RecordKind<'meal'> = {
       const slot = Number(stored.type)
       return {
         values: {
-          date: text(stored.meal_time).slice(0, 10),
+          date: dayOf(stored.meal_time),
           slot: slot >= 1 && slot <= 4 ? slot : 0,
-          content: text(stored.content),
-          recordId: text(stored.id),
-          oid: text(stored.oid),
-          elderName: text(stored.older_name),
+          content: textOf(stored.content),
+          recordId: textOf(stored.id),
+          oid: textOf(stored.oid),
+          elderName: textOf(stored.older_name),
           mode,
         },
         ...media,
@@ -495,17 +545,14 @@ const meal: RecordKind<'meal'> = {
     method: 'daily.meal.record.list',
     pageSize: 20,
     fields: loginIds,
-    item(raw, bases) {
-      const item = record(raw)
-      return { id: item.id as Id, first: ` [${slotName(item.type)}] ${text(item.meal_time).slice(0, 10)}`, second: titleOrContent(item), media: listMedia(item, bases) }
-    },
+    item: (row, bases) => ({ id: idOf(row.id), first: ` [${slotName(row.type)}] ${dayOf(row.meal_time)}`, second: titleOrContent(row), media: listMedia(row, bases) }),
   },
   detail: {
     method: 'daily.meal.detail',
-    storeKey: 'meal_content',
-    result: 'record',
+    storeKey: STORE.mealRecord,
+    keep: keepRecord,
     draw: (result, bases) => {
-      const raw = asRecord(result)
+      const raw = recordOf(result)
       return raw && mediaView(raw, slotName(raw.type), bases)
     },
     menu: ['编辑', '删除'],
@@ -513,7 +560,7 @@ const meal: RecordKind<'meal'> = {
     notStored: '未获取到日常饮食内容',
     remove: (id, login) => ({ method: 'daily.meal.delete', id, ...loginIds(login) }),
   },
-  events: { add: 'meal_add_success', update: 'meal_update_success', delete: 'meal_delete_success', author: 'get_meal_info_success', edited: 'meal_edit_success' },
+  events: { ...recordEvents('meal'), edited: 'meal_edit_success' },
 }
 
 const MEASURES = [
@@ -564,14 +611,14 @@ const physical: RecordKind<'physical'> = {
     }),
     fill: (stored) => ({
       values: {
-        date: text(stored.check_time).slice(0, 10),
-        content: text(stored.note),
-        pressure: text(stored.pressure),
-        heart_rate: text(stored.heart_rate),
-        blood_glucose: text(stored.blood_glucose),
-        recordId: text(stored.id),
-        elderName: text(stored.older_name),
-        oid: text(stored.oid),
+        date: dayOf(stored.check_time),
+        content: textOf(stored.note),
+        pressure: textOf(stored.pressure),
+        heart_rate: textOf(stored.heart_rate),
+        blood_glucose: textOf(stored.blood_glucose),
+        recordId: textOf(stored.id),
+        elderName: textOf(stored.older_name),
+        oid: textOf(stored.oid),
       },
       pictures: [],
     }),
@@ -580,26 +627,27 @@ const physical: RecordKind<'physical'> = {
   list: {
     method: 'older.physical.record.list',
     pageSize: 10,
-    item(raw) {
-      const check = readCheck(raw)
+    item(row) {
+      const check = readCheck(row)
       // a service that lists no readings marks nothing
       const flag = checkFlagName(check.readings)
-      return { id: check.id, avatar: sexPicture(check.sex), first: check.older_name, second: check.create_time.slice(0, 10), media: [], flag: flag || undefined }
+      return { id: check.id, avatar: sexPicture(check.sex), first: check.older_name, second: dayOf(check.create_time), media: [], flag: flag || undefined }
     },
   },
   detail: {
     method: 'daily.physical.detail',
-    storeKey: 'physical_content',
-    result: 'record',
+    storeKey: STORE.physicalRecord,
+    keep: keepRecord,
     draw(result) {
-      if (!asRecord(result)) return undefined
-      const check = readCheck(result)
+      const raw = recordOf(result)
+      if (!raw) return undefined
+      const check = readCheck(raw)
       return {
         layout: 'rows',
         rows: [
           { label: '姓名', value: check.older_name || '未知' },
           ...MEASURES.map(({ label, field }) => ({ label, value: check.readings[field], flag: flagOf(field, check.readings[field]) })),
-          { label: '日期', value: check.check_time.slice(0, 10) },
+          { label: '日期', value: dayOf(check.check_time) },
           { label: '体检备注', value: check.note, placeholder: '可填写身体的其它状况' },
         ],
       }
@@ -610,13 +658,13 @@ const physical: RecordKind<'physical'> = {
     remove: (id) => ({ method: 'daily.physical.delete', id }),
     trend: {
       request(result) {
-        const { oid } = readCheck(result)
+        const { oid } = readCheck(recordOf(result) ?? {})
         return oid === '' ? undefined : { method: 'older.physical.record.trend', oid }
       },
       draw: trendCharts,
     },
   },
-  events: { add: 'physical_add_success', update: 'physical_update_success', delete: 'physical_delete_success', author: 'get_physical_info_success' },
+  events: recordEvents('physical'),
   deleteReloads: true,
 }
 

@@ -17,7 +17,7 @@ import VideoWindowView from './VideoWindowView.vue'
 /** The detail window's title bar: back and "更多", no title; "更多" opens the more menu. */
 function createDetailHeader(kind: RecordKind) {
   const header = createHeader({ frame: kind.pages.detail, right: { text: '更多' } })
-  return (ctx: PageContext) => {
+  return (ctx: PageContext<RecordPages['detailHeader']>) => {
     const bar = header(ctx)
     const menu = createDetailMenu(ctx, kind)
     return {

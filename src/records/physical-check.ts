@@ -3,17 +3,17 @@
  * their latest checks: one small chart per reading, the flag ranges shaded, the check shown marked.
  */
 import type { ChartOptions, ChartPoint, LineChart } from '../host/host'
-import type { Id } from '../core/wire'
-import { record, text } from './raw'
+import { idOf, textOf, type Received } from '../core/received'
+import type { Id, PhysicalListItem, PhysicalRecord } from '../core/wire'
 import { PART_NAMES, RANGES, READING_FIELDS, READINGS, flagOf, parseReading, partDirections, type ReadingField } from './vitals'
 
 /** The most checks the trend shows, the newest. */
-export const TREND_LIMIT = 30
+const TREND_LIMIT = 30
 /** Where the detail's view has the trend drawn: its element's `data-chart-anchor`. */
 export const TREND_ANCHOR = 'trend'
 
 /** The fields of a physical check the screens read, each as text ('' when missing). */
-export interface CheckFields {
+interface CheckFields {
   id: Id
   oid: Id
   older_name: string
@@ -24,18 +24,20 @@ export interface CheckFields {
   readings: Record<ReadingField, string>
 }
 
-/** Every field of a check read once, here, from whatever the service sent. */
-export function readCheck(raw: unknown): CheckFields {
-  const check = record(raw)
+/** A check of the list or the trend (`older.physical.record.list`, `older.physical.record.trend`). */
+export type TrendRow = PhysicalListItem
+
+/** Every field of a check read once, here, from a row of the list or the trend or from a detail. */
+export function readCheck(check: Received<PhysicalListItem & PhysicalRecord>): CheckFields {
   return {
-    id: (check.id as Id | undefined) ?? '',
-    oid: (check.oid as Id | undefined) ?? '',
-    older_name: text(check.older_name),
-    sex: text(check.sex),
-    create_time: text(check.create_time),
-    check_time: text(check.check_time),
-    note: text(check.note),
-    readings: Object.fromEntries(READING_FIELDS.map((field) => [field, text(check[field])])) as Record<ReadingField, string>,
+    id: idOf(check.id),
+    oid: idOf(check.oid),
+    older_name: textOf(check.older_name),
+    sex: textOf(check.sex),
+    create_time: textOf(check.create_time),
+    check_time: textOf(check.check_time),
+    note: textOf(check.note),
+    readings: Object.fromEntries(READING_FIELDS.map((field) => [field, textOf(check[field])])) as Record<ReadingField, string>,
   }
 }
 
@@ -62,7 +64,7 @@ function guides(field: ReadingField): Pick<LineChart, 'bands' | 'rules'> {
  * oldest to newest, at most the newest TREND_LIMIT, one chart per reading that any of them has read,
  * the check with id `shown` marked. Undefined when there is nothing to draw.
  */
-export function trendCharts(raw: readonly unknown[], shown: Id): ChartOptions | undefined {
+export function trendCharts(raw: readonly Received<TrendRow>[], shown: Id): ChartOptions | undefined {
   const checks = raw
     .map(readCheck)
     .map((check) => ({ check, day: daySeconds(check.check_time.slice(0, 10)) }))

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { pictures } from '../assets'
+import type { PageName } from '../core/page-names'
+import type { CareEntry, LifeRecord } from '../core/wire'
 import { settle } from '../../test/support/fake-host'
-import { signedInWorld } from '../../test/support/fixtures'
+import { offWire, signedInWorld } from '../../test/support/fixtures'
 import { KINDS, type KindKey } from './kinds'
 import { createDetailMenu, createRecordDetail } from './record-detail'
 import { TREND_ANCHOR } from './physical-check'
@@ -10,7 +12,7 @@ import type { ChartOptions } from '../host/host'
 const BASES = { site: 'http://site.test', static: 'http://static.test/' }
 
 /** A detail window as the shell builds it: its title bar with the menu, and the frame below. */
-function open(key: KindKey, options: { role?: 'carer' | 'manager'; id?: number; below?: string } = {}) {
+function open(key: KindKey, options: { role?: 'carer' | 'manager'; id?: number; below?: PageName } = {}) {
   const { service, world } = signedInWorld(options.role ?? 'carer')
   const kind = KINDS[key]
   if (options.below) world.context(options.below)
@@ -24,7 +26,7 @@ function open(key: KindKey, options: { role?: 'carer' | 'manager'; id?: number; 
   return { service, world, menu, detail, kind }
 }
 
-const entry = (listId: number, extra: Record<string, unknown> = {}) => ({
+const entry = (listId: number, extra: Partial<CareEntry> = {}): CareEntry => ({
   list_id: listId,
   cid: 7,
   oid: 35,
@@ -36,7 +38,7 @@ const entry = (listId: number, extra: Record<string, unknown> = {}) => ({
   admin_id: 2,
   ...extra,
 })
-const lifeRecord = { id: 7, oid: 35, name: '张桂兰', content: '散步', life_time: '2026-03-05 00:00:00', create_time: '2026-03-05 08:05:31', photo: 'p/a.jpg,p/b.jpg', video_path: 'v/c.webm', video_cover: 'v/c.jpg', admin_id: 2 }
+const lifeRecord: LifeRecord = { id: 7, oid: 35, name: '张桂兰', content: '散步', life_time: '2026-03-05 00:00:00', create_time: '2026-03-05 08:05:31', photo: 'p/a.jpg,p/b.jpg', video_path: 'v/c.webm', video_cover: 'v/c.jpg', admin_id: 2 }
 
 afterEach(() => {
   vi.useRealTimers()
@@ -332,7 +334,8 @@ describe('the more menu', () => {
     const opened = open(key, options)
     const { service, world, menu, kind } = opened
     if (author !== undefined) {
-      service.answer(kind.detail.method, { code: 1, result: key === 'care' ? [entry(71, { admin_id: author })] : { id: 7, admin_id: author } })
+      // any author at all, a malformed one included
+      service.answer(kind.detail.method, offWire({ code: 1, result: key === 'care' ? [{ ...entry(71), admin_id: author }] : { id: 7, admin_id: author } }))
       await settle()
     }
     world.script.popupMenu.push({ eventType: 'click', index })

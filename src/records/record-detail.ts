@@ -1,36 +1,31 @@
 import { reactive } from 'vue'
 import type { ChartHandle, ChartOptions, PageContext } from '../host/host'
 import { readLoginRecord } from '../core/api'
+import { listOf, textOf } from '../core/received'
 import { CLOSE_DELAY_MS, customPrompt, openWin } from '../core/helpers'
+import { storeKey } from '../core/keys'
 import { settings } from '../core/settings'
 import type { Id } from '../core/wire'
 import { icons, pictures } from '../assets'
-import type { MediaBases, PatrolEntry, RecordKind, RecordView } from './kinds'
-import { record } from './raw'
+import type { MediaBases, PatrolEntry, RecordKind, RecordPages, RecordView } from './kinds'
 
 /** How long after an edit the list is told to redraw the item, at the soonest. */
-export const EDIT_NOTICE_MS = 1000
+const EDIT_NOTICE_MS = 1000
 
 /**
  * The detail frame of a kind: loads the record, keeps its stored detail for the edit form and the list,
  * reports its author to the title bar, and reloads after an edit.
  */
 export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site: settings.siteUrl, static: settings.staticUrl }) {
-  return (ctx: PageContext) => {
-    const id = ctx.params.id as Id
+  return (ctx: PageContext<RecordPages['detail']>) => {
+    const id = ctx.params.id
     const state = reactive({ view: null as RecordView | null })
 
     /** Stores what the detail received, for the edit form and the list, and reports the author to the title bar. */
-    function keep(result: unknown): void {
-      const { storeKey } = kind.detail
-      if (kind.detail.result === 'entries') {
-        const entries = (result as unknown[]).map(record)
-        for (const entry of entries) if (entry.list_id !== undefined) ctx.host.setStore(storeKey + String(entry.list_id), entry)
-        ctx.host.sendEvent(kind.events.author, { admin_id: entries[0]?.admin_id })
-      } else {
-        ctx.host.setStore(storeKey + String(id), result)
-        ctx.host.sendEvent(kind.events.author, { admin_id: record(result).admin_id })
-      }
+    function keep(result: Parameters<typeof kind.detail.keep>[0]): void {
+      const kept = kind.detail.keep(result, id)
+      for (const [storedId, detail] of kept.stored) ctx.host.setStore(storeKey(kind.detail.storeKey, storedId), detail)
+      ctx.host.sendEvent(kind.events.author, { admin_id: kept.author })
     }
 
     let chart: ChartHandle | null = null
@@ -49,7 +44,7 @@ export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site:
      * Asks for the elder's trend below a loaded record. Silent: a refusal, a failed call or a service
      * that does not know the method is no trend, and nothing is drawn.
      */
-    function loadTrend(result: unknown): void {
+    function loadTrend(result: Parameters<typeof kind.detail.keep>[0]): void {
       const trend = kind.detail.trend
       if (!trend) return
       const asked = ++trendAsked
@@ -60,7 +55,8 @@ export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site:
       }
       ctx.api.apiRequest(request, (answer) => {
         if (asked !== trendAsked) return
-        drawTrend(Number(answer.code) === 1 && Array.isArray(answer.data) ? trend.draw(answer.data, id) : undefined)
+        const checks = listOf(answer.data)
+        drawTrend(Number(answer.code) === 1 && checks ? trend.draw(checks, id) : undefined)
       })
     }
 
@@ -157,9 +153,10 @@ export type RecordDetailController = ReturnType<ReturnType<typeof createRecordDe
  * The detail window's title bar: the back button and "更多", no title. It learns the record's author
  * from its frame's report and runs the more menu: the author test, then delete or edit.
  */
-export function createDetailMenu(ctx: PageContext, kind: RecordKind) {
-  const id = ctx.params.id as Id
-  let author: unknown
+export function createDetailMenu(ctx: PageContext<RecordPages['detailHeader']>, kind: RecordKind) {
+  const id = ctx.params.id
+  /** unset until the frame reports it; '' when the record names nobody */
+  let author: Id | undefined
 
   function remove(): void {
     ctx.api.apiRequest(kind.detail.remove(id, readLoginRecord(ctx.host)), (answer) => {
@@ -177,7 +174,7 @@ export function createDetailMenu(ctx: PageContext, kind: RecordKind) {
   }
 
   function edit(): void {
-    const stored = ctx.host.getStore(kind.detail.storeKey + String(id))
+    const stored = ctx.host.getStore(storeKey(kind.detail.storeKey, id))
     if (stored === undefined || stored === null || stored === '') {
       customPrompt(ctx.host, kind.detail.notStored)
       return
@@ -201,7 +198,7 @@ export function createDetailMenu(ctx: PageContext, kind: RecordKind) {
       if (event.eventType !== 'click') return
       const login = readLoginRecord(ctx.host)
       // compared as values: the number 12 is the text 12
-      if (author === undefined || author === null || !login || String(author) !== String(login.id)) {
+      if (author === undefined || author === '' || !login || String(author) !== textOf(login.id)) {
         customPrompt(ctx.host, kind.detail.notYours)
         return
       }

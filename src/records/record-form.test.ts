@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createDate } from '../core/helpers'
+import type { PageName } from '../core/page-names'
 import { NO_RESUBMIT } from '../core/submit'
+import type { CareEntry, Id, LifeRecord, MealRecord, PhysicalRecord } from '../core/wire'
 import { settle } from '../../test/support/fake-host'
 import { signedInWorld } from '../../test/support/fixtures'
 import { KINDS, type FormVariant, type KindKey } from './kinds'
@@ -12,14 +14,14 @@ const HUB_ELDER = { oid: 35, older_name: '张桂兰' }
 type Role = 'carer' | 'manager'
 
 /** Opens a kind's form as its window would: the hub hands on its elder, the edit its record id. */
-function open(key: KindKey, variant: FormVariant, role: Role = 'carer', options: { params?: Record<string, unknown>; stored?: unknown; below?: string } = {}) {
+function open(key: KindKey, variant: FormVariant, role: Role = 'carer', options: { params?: { id: Id }; stored?: unknown; below?: PageName } = {}) {
   const { service, world } = signedInWorld(role)
   if (options.below) world.context(options.below)
   const kind = KINDS[key]
-  const page = { add: kind.pages.add, hub: kind.pages.hub, edit: kind.pages.edit }[variant]
-  const params: Record<string, unknown> = options.params ?? (variant === 'hub' ? HUB_ELDER : variant === 'edit' ? { id: 7 } : {})
-  if (options.stored !== undefined) world.store.set(kind.detail.storeKey + String(params.id), options.stored)
-  const ctx = world.context(page, params)
+  const edited = options.params ?? { id: 7 }
+  if (options.stored !== undefined) world.store.set(kind.detail.storeKey + String(edited.id), options.stored)
+  const ctx =
+    variant === 'hub' ? world.context(kind.pages.hub, HUB_ELDER) : variant === 'edit' ? world.context(kind.pages.edit, edited) : world.context(kind.pages.add)
   const form = createRecordForm(kind, variant, BASES)(ctx)
   form.start()
   return { service, world, form, kind }
@@ -111,10 +113,10 @@ describe('fields on the wire', () => {
     expect(service.calls[0]!.files).toEqual({})
   })
 
-  const patrolEntry = { list_id: 71, cid: 7, oid: 35, older_name: '张桂兰', care_time: '2026-03-05 00:00:00', action_time: '2026-03-05 08:05:00', content: '巡房', photo: '/a.jpg,,/b.jpg', admin_id: 2 }
-  const lifeRecord = { id: 7, oid: 35, name: '张桂兰', content: '散步', life_time: '2026-03-05 00:00:00', photo: 'p/a.jpg', video_path: 'v/c.webm', video_cover: 'v/c.jpg', admin_id: 2 }
-  const mealRecord = { id: 7, oid: 0, older_name: '', type: 3, content: '粥', meal_time: '2026-03-05 00:00:00', photo: '', video_path: 'v/c.webm', video_cover: 'v/c.jpg', admin_id: 1 }
-  const physicalRecord = { id: 7, oid: 35, older_name: '张桂兰', temperature: '36.5', pressure: '120/80', heart_rate: '70', blood_glucose: '5.6', check_time: '2026-03-05 09:00:00', note: '良好', admin_id: 2 }
+  const patrolEntry: CareEntry = { list_id: 71, cid: 7, oid: 35, older_name: '张桂兰', care_time: '2026-03-05 00:00:00', action_time: '2026-03-05 08:05:00', content: '巡房', photo: '/a.jpg,,/b.jpg', admin_id: 2 }
+  const lifeRecord: Omit<LifeRecord, 'create_time'> = { id: 7, oid: 35, name: '张桂兰', content: '散步', life_time: '2026-03-05 00:00:00', photo: 'p/a.jpg', video_path: 'v/c.webm', video_cover: 'v/c.jpg', admin_id: 2 }
+  const mealRecord: Omit<MealRecord, 'create_time'> = { id: 7, oid: 0, older_name: '', type: 3, content: '粥', meal_time: '2026-03-05 00:00:00', photo: '', video_path: 'v/c.webm', video_cover: 'v/c.jpg', admin_id: 1 }
+  const physicalRecord: PhysicalRecord = { id: 7, oid: 35, older_name: '张桂兰', temperature: '36.5', pressure: '120/80', heart_rate: '70', blood_glucose: '5.6', check_time: '2026-03-05 09:00:00', note: '良好', admin_id: 2 }
 
   it.each([
     [

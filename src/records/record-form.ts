@@ -2,15 +2,23 @@ import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
 import { readLoginRecord } from '../core/api'
 import { createAttachments, PHOTOS, type AttachmentMode } from '../core/attachments'
-import { chooseElder, listenForPickedElder, type ChosenElder } from '../core/elder-choice'
+import type { ChosenElder } from '../core/app-events'
+import { chooseElder, listenForPickedElder } from '../core/elder-choice'
 import { scanElderForForm } from '../core/elder-scan'
-import { CLOSE_DELAY_MS, createDate, customPrompt } from '../core/helpers'
-import { EVENTS } from '../core/keys'
+import { CLOSE_DELAY_MS, createDate, customPrompt, twoDigits } from '../core/helpers'
+import { readStore, storeKey } from '../core/keys'
+import type { PageParams } from '../core/page-params'
+import { recordOf } from '../core/received'
 import { settings } from '../core/settings'
 import { createGuardedSubmit } from '../core/submit'
 import type { Id } from '../core/wire'
 import { icons } from '../assets'
-import { FAILS, SLOT_BUTTONS, type FormRow, type FormValues, type FormVariant, type MediaBases, type RecordKind } from './kinds'
+import { FAILS, SLOT_BUTTONS, type FormRow, type FormValues, type FormVariant, type KindKey, type MediaBases, type RecordKind, type RecordPages, type StoredDetail } from './kinds'
+
+/** The pages a record form runs: entry, the hub's entry and edit, of every kind. */
+type FormPage = RecordPages['add' | 'hub' | 'edit']
+/** What any of them is opened with: nothing, the hub's elder, or the record being edited. */
+type FormParams = Readonly<Partial<PageParams[RecordPages['hub']] & PageParams[RecordPages['edit']]>>
 
 const ADD_SUCCESS = '添加成功'
 const EDIT_SUCCESS = '编辑成功'
@@ -19,7 +27,7 @@ const NO_TIME = '请选择时间'
 
 /** Now as HH:MM on the 24-hour clock. */
 export function currentTime(now: Date = new Date()): string {
-  return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`
+  return `${twoDigits(now.getHours())}:${twoDigits(now.getMinutes())}`
 }
 
 function isZero(value: unknown): boolean {
@@ -31,7 +39,8 @@ function isZero(value: unknown): boolean {
  * and the edit of a saved record or patrol entry (`edit`). What differs by kind is its row in kinds.ts.
  */
 export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: MediaBases = { site: settings.siteUrl, static: settings.staticUrl }) {
-  return (ctx: PageContext) => {
+  return (ctx: PageContext<FormPage>) => {
+    const params: FormParams = ctx.params
     // the daily life and meal forms read `is_admin` once, when they open
     const carer = isZero(readLoginRecord(ctx.host)?.is_admin)
     const state = reactive({
@@ -71,18 +80,18 @@ export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: 
 
     function fill(): void {
       if (variant === 'hub') {
-        putElder({ oid: (ctx.params.oid as Id | undefined) ?? '', older_name: String(ctx.params.older_name ?? '') })
+        putElder({ oid: params.oid ?? '', older_name: params.older_name ?? '' })
       }
       if (variant !== 'edit') {
         setDate(createDate())
         if (rows.some((row) => row.row === 'time')) setTime(currentTime())
         return
       }
-      const id = ctx.params.id as Id
+      const id = params.id ?? ''
       state.entryId = kind.key === 'care' ? id : ''
-      const stored = ctx.host.getStore(kind.detail.storeKey + String(id))
-      if (stored === null || typeof stored !== 'object') return
-      const filled = kind.form.fill(stored as Record<string, unknown>, bases)
+      const stored = recordOf<StoredDetail<KindKey>>(readStore(ctx.host, storeKey(kind.detail.storeKey, id)))
+      if (!stored) return
+      const filled = kind.form.fill(stored, bases)
       const { mode, ...values } = filled.values
       Object.assign(state, values)
       if (values.date !== undefined) state.dateLabel = values.date
@@ -117,7 +126,7 @@ export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: 
       if (variant === 'hub') {
         ctx.host.devices.popupAlert(kind.form.hubSuccess, '确定').then(
           () => {
-            ctx.host.sendEvent(EVENTS.olderActionAddSuccess)
+            ctx.host.sendEvent('older_action_add_success')
             ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
           },
           (error: unknown) => ctx.host.log(`success alert: ${String(error)}`),

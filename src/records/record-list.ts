@@ -5,7 +5,9 @@ import { createPagedList } from '../core/paged-list'
 import { settings } from '../core/settings'
 import { onTitleBarButton } from '../core/title-bar'
 import type { Id } from '../core/wire'
-import type { MediaBases, RecordItem, RecordKind } from './kinds'
+import { readStore, storeKey } from '../core/keys'
+import { recordOf } from '../core/received'
+import type { KindKey, MediaBases, RecordItem, RecordKind, StoredDetail } from './kinds'
 
 /** A delete notice that leaves fewer items than this reloads the list from page 1. */
 const FEW_LEFT = 5
@@ -46,8 +48,8 @@ export function createRecordList(kind: RecordKind, bases: MediaBases = { site: s
     // the list redraws the item from the detail the detail screen stored after its reload
     function edited(): void {
       const at = indexOfOpened()
-      const stored = at < 0 ? undefined : ctx.host.getStore(kind.detail.storeKey + String(opened))
-      if (stored === null || typeof stored !== 'object') return
+      const stored = at < 0 || opened === null ? undefined : recordOf<StoredDetail<KindKey>>(readStore(ctx.host, storeKey(kind.detail.storeKey, opened)))
+      if (!stored) return
       list.state.items.splice(at, 1, kind.list.item(stored, bases))
     }
 

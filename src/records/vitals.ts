@@ -7,7 +7,7 @@
 export type ReadingField = 'temperature' | 'pressure' | 'heart_rate' | 'blood_glucose'
 /** What a reading holds: one value, or the blood pressure's two. */
 export type Part = 'temperature' | 'systolic' | 'diastolic' | 'heart_rate' | 'blood_glucose'
-export type Direction = 'high' | 'low'
+type Direction = 'high' | 'low'
 
 /** The readings in the order the check shows them, with the parts each is read into. */
 export const READINGS: Readonly<Record<ReadingField, { label: string; unit: string; parts: readonly Part[] }>> = {
@@ -93,7 +93,7 @@ export function parseReading(field: ReadingField, typed: string): number[] | und
 }
 
 /** Whether a part's value lies above or below its range; undefined within it. */
-export function directionOf(part: Part, value: number): Direction | undefined {
+function directionOf(part: Part, value: number): Direction | undefined {
   const range = RANGES[part]
   if (value > range.high.at || (range.high.orEqual && value === range.high.at)) return 'high'
   if (value < range.lowBelow) return 'low'

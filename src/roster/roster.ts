@@ -1,18 +1,19 @@
 import { reactive } from 'vue'
 import type { CalendarHandle, CalendarMonth, PageContext } from '../host/host'
 import { customPrompt } from '../core/helpers'
+import { listOf } from '../core/received'
 import { LEGEND, markedDates, monthText } from './shifts'
 
-export const NO_ROSTER = '当前月份没有设置排班！'
+const NO_ROSTER = '当前月份没有设置排班！'
 /** Where the calendar sits in the frame: 30 in from the left, 50 narrower, 340 high, 90 above the middle. */
-export const CALENDAR_PLACE = { left: 30, narrower: 50, height: 340, aboveMiddle: 90 } as const
+const CALENDAR_PLACE = { left: 30, narrower: 50, height: 340, aboveMiddle: 90 } as const
 
 /**
  * The staff member's month on a calendar, each day with a shift in its colour. Every report of the
  * calendar itself (its opening, a swipe, a tapped day) and every answer to the month buttons loads the
  * month it names afresh.
  */
-export function createRoster(ctx: PageContext) {
+export function createRoster(ctx: PageContext<'daily_work_plan'>) {
   const state = reactive({ month: '' })
   let calendar: CalendarHandle | null = null
 
@@ -22,7 +23,7 @@ export function createRoster(ctx: PageContext) {
         customPrompt(ctx.host, result.msg)
         return
       }
-      const days = Array.isArray(result.list) ? result.list : []
+      const days = listOf(result.list) ?? []
       if (days.length === 0) {
         customPrompt(ctx.host, NO_ROSTER, 1000)
         return

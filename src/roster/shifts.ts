@@ -1,5 +1,7 @@
 import type { MarkedDate } from '../host/host'
-import type { Received, RosterDay } from '../core/wire'
+import { twoDigits } from '../core/helpers'
+import type { Received } from '../core/received'
+import type { RosterDay } from '../core/wire'
 
 /** The colours are the meaning the legend explains; text is white on every shift. */
 export const SHIFTS: Readonly<Record<number, { bg: string; color: string; label: string }>> = {
@@ -13,15 +15,13 @@ export const SHIFTS: Readonly<Record<number, { bg: string; color: string; label:
   4: { bg: '#008B45', color: '#Ffffff', label: '休息' },
 }
 /** A day whose type is none of the four: drawn like a day without a shift. */
-export const NO_SHIFT = { bg: '#Ffffff', color: '#030303' } as const
+const NO_SHIFT = { bg: '#Ffffff', color: '#030303' } as const
 
 export const LEGEND = ['绿色代表休息 ， 蓝色代表早班', '红色代表中班 ， 黑色代表晚班', '无颜色表示未设置排班！'] as const
 
-const pad = (n: number): string => String(n).padStart(2, '0')
-
 /** The unit of every request and the text after "当前月份": 2019-07. */
 export function monthText(year: number, month: number): string {
-  return `${year}-${pad(month)}`
+  return `${year}-${twoDigits(month)}`
 }
 
 /**
@@ -33,7 +33,7 @@ export function markedDates(month: string, days: ReadonlyArray<Received<RosterDa
   for (const day of days) {
     const num = Number(day.num)
     if (!Number.isInteger(num) || num < 1 || num > 31) continue
-    marks.push({ date: `${month}-${pad(num)}`, ...(SHIFTS[Number(day.type)] ?? NO_SHIFT) })
+    marks.push({ date: `${month}-${twoDigits(num)}`, ...(SHIFTS[Number(day.type)] ?? NO_SHIFT) })
   }
   return marks
 }

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createHome, NAV_TILES } from './home'
 import { settle } from '../../test/support/fake-host'
 import { signedInWorld } from '../../test/support/fixtures'
+import type { VideoSeriesItem } from '../core/wire'
 
-const series = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, title: `系列${i + 1}`, cover: `/static/demo/s${i + 1}.jpg` }))
+const series = (n: number) => Array.from({ length: n }, (_, i): VideoSeriesItem => ({ id: i + 1, title: `系列${i + 1}`, cover: `/static/demo/s${i + 1}.jpg` }))
 
 function open(role: 'manager' | 'carer' = 'carer', overrides: Record<string, unknown> = {}) {
   const { service, world } = signedInWorld(role, overrides)

@@ -1,14 +1,15 @@
 import { reactive } from 'vue'
 import type { PageContext, PageName } from '../host/host'
 import { readLoginRecord } from '../core/api'
-import { customPrompt, isOne, openWin } from '../core/helpers'
+import { customPrompt, openWin } from '../core/helpers'
+import { idOf, isOne, listOf, textOf } from '../core/received'
 import { mediaUrl } from '../core/media'
 import { settings } from '../core/settings'
 import type { VideoSeriesItem } from '../core/wire'
 import { startIcons as icons } from '../assets/start'
 import { STATUS_BAR_COLOR } from './root'
 
-export const EVENT_LIST_WINDOW = 'older_event_list_header' satisfies PageName
+const EVENT_LIST_WINDOW = 'older_event_list_header' satisfies PageName
 
 /** The nav grid, two rows of five; every tile opens its window without parameters. */
 export const NAV_TILES = [
@@ -24,22 +25,23 @@ export const NAV_TILES = [
   { text: '设置', window: 'system_set_header', icon: icons.settings },
 ] as const satisfies ReadonlyArray<{ text: string; window: PageName; icon: string }>
 
-export type NavTile = (typeof NAV_TILES)[number]
+type NavTile = (typeof NAV_TILES)[number]
 
-export interface SeriesTile {
+interface SeriesTile {
   id: VideoSeriesItem['id']
   title: string
   cover: string
 }
 
-export function createHome(ctx: PageContext, site: string = settings.siteUrl) {
+export function createHome(ctx: PageContext<'daily_action'>, site: string = settings.siteUrl) {
   const state = reactive({ series: [] as SeriesTile[] })
 
   function loadStrip(): void {
     ctx.api.apiRequest({ method: 'video.series.list', page_size: 4 }, (result) => {
-      if (Number(result.code) === 1 && Array.isArray(result.list)) {
+      const list = listOf(result.list)
+      if (Number(result.code) === 1 && list) {
         // every item the service sends is shown, even past the four asked for
-        state.series = result.list.map((item) => ({ id: item.id ?? '', title: item.title ?? '', cover: mediaUrl(site, item.cover ?? '') }))
+        state.series = list.map((item) => ({ id: idOf(item.id), title: textOf(item.title), cover: mediaUrl(site, textOf(item.cover)) }))
       }
       customPrompt(ctx.host, result.msg)
     })
@@ -54,7 +56,7 @@ export function createHome(ctx: PageContext, site: string = settings.siteUrl) {
     ctx.api.apiExecute(
       { method: 'care.power.event.admin.exists' },
       (result) => {
-        if (result.exists === true || isOne(result.exists)) openWin(ctx.host, EVENT_LIST_WINDOW)
+        if (isOne(result.exists)) openWin(ctx.host, EVENT_LIST_WINDOW)
         else customPrompt(ctx.host, '管理员可用')
       },
       true,

@@ -2,9 +2,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
 import { LOGIN_METHOD, SYSTEM_ERROR } from '../core/api'
 import { customPrompt } from '../core/helpers'
-import { EVENTS, STORE } from '../core/keys'
+import { STORE } from '../core/keys'
+import { recordOf } from '../core/received'
 
-export function createLogin(ctx: PageContext) {
+export function createLogin(ctx: PageContext<'login'>) {
   const state = reactive({ account: '', password: '' })
 
   return {
@@ -21,10 +22,10 @@ export function createLogin(ctx: PageContext) {
       // sent as typed: no trimming, no pattern test
       ctx.api.apiRequest({ method: LOGIN_METHOD, mobile: state.account, password: state.password }, (result) => {
         const code = Number(result.code)
-        const record = result.result
-        if (code === 1 && record !== null && typeof record === 'object') {
+        const record = recordOf(result.result)
+        if (code === 1 && record) {
           ctx.host.setStore(STORE.userInfo, record)
-          ctx.host.sendEvent(EVENTS.loginSuccess)
+          ctx.host.sendEvent('login_success')
           ctx.host.closeWin()
         } else if (code === 9) {
           customPrompt(ctx.host, result.msg)

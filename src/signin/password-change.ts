@@ -2,18 +2,18 @@ import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
 import { readLoginRecord, SYSTEM_ERROR } from '../core/api'
 import { back, CLOSE_DELAY_MS, customPrompt } from '../core/helpers'
+import { textOf } from '../core/received'
 import { createGuardedSubmit } from '../core/submit'
-import { RESET_PASSWORD_SUCCESS } from './personal-centre'
 import { logout } from './session'
 
-export interface PasswordForm {
+interface PasswordForm {
   oldPassword: string
   newPassword: string
   confirmPassword: string
 }
 
 /** The checks of "提交", in order; no rule on length or characters. */
-export const PASSWORD_CHECKS: ReadonlyArray<readonly [(form: PasswordForm) => boolean, string]> = [
+const PASSWORD_CHECKS: ReadonlyArray<readonly [(form: PasswordForm) => boolean, string]> = [
   [(form) => form.oldPassword === '', '旧密码不能为空'],
   [(form) => form.newPassword === '', '新密码不能为空'],
   [(form) => form.confirmPassword === '', '确认密码不能为空'],
@@ -23,7 +23,7 @@ export const PASSWORD_CHECKS: ReadonlyArray<readonly [(form: PasswordForm) => bo
 export const PASSWORD_CHANGED = '修改密码成功，请重新登陆！'
 
 /** The password change screen: one page with its own title bar. A change ends in a new login. */
-export function createPasswordChange(ctx: PageContext) {
+export function createPasswordChange(ctx: PageContext<'reset_passwd'>) {
   const state = reactive({ account: '', oldPassword: '', newPassword: '', confirmPassword: '' })
   const submitter = createGuardedSubmit(ctx)
 
@@ -33,7 +33,7 @@ export function createPasswordChange(ctx: PageContext) {
     } catch (error) {
       ctx.host.log(`password alert: ${String(error)}`)
     }
-    ctx.host.sendEvent(RESET_PASSWORD_SUCCESS)
+    ctx.host.sendEvent('reset_password_success')
     logout(ctx)
     ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
   }
@@ -41,7 +41,7 @@ export function createPasswordChange(ctx: PageContext) {
   return {
     state,
     start(): void {
-      state.account = String(readLoginRecord(ctx.host)?.account ?? '')
+      state.account = textOf(readLoginRecord(ctx.host)?.account)
     },
     back: () => back(ctx.host),
     submitting: () => submitter.state.phase !== 'idle',

@@ -116,6 +116,7 @@ describe('password change', () => {
     const { service, world, form, typed, confirm } = open()
     world.store.set('older_id_35', { name: '张桂兰' })
     world.store.set('meal_content9', { content: '午餐' })
+    world.store.set('exam_7', ['A', ''])
     typed('old', 'new', 'new')
     form.submit()
     service.answer('rest.home.admin.reset.password', { code: 1, msg: '' })

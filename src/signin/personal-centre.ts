@@ -4,15 +4,12 @@ import { CLOSE_DELAY_MS, customPrompt, openWin } from '../core/helpers'
 import type { HeaderOptions } from '../ui/header-controller'
 import { logout } from './session'
 
-/** Sent by the password change screen once its success alert is confirmed. */
-export const RESET_PASSWORD_SUCCESS = 'reset_password_success'
-
 export const PERSONAL_CENTRE_HEADER = {
   frame: 'system_set',
   title: '个人中心',
 } as const satisfies HeaderOptions
 
-export const POWER_WINDOW = 'care_event_power_header' satisfies PageName
+const POWER_WINDOW = 'care_event_power_header' satisfies PageName
 
 export const CENTRE_ROWS = [
   { text: '要事提醒管理权限设置', action: 'power' },
@@ -20,21 +17,21 @@ export const CENTRE_ROWS = [
   { text: '退出登录', action: 'logout' },
 ] as const
 
-export type CentreRow = (typeof CENTRE_ROWS)[number]
+type CentreRow = (typeof CENTRE_ROWS)[number]
 
 /** Only a record whose `is_admin` is 0 is refused; one without the flag passes (the service decides). */
 function refusedPower(isAdmin: unknown): boolean {
   return isAdmin === 0 || isAdmin === '0'
 }
 
-export function createPersonalCentre(ctx: PageContext) {
+export function createPersonalCentre(ctx: PageContext<'system_set'>) {
   const closeSoon = (): void => void ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
 
   return {
     rows: CENTRE_ROWS,
     start(): void {
       // a password change ends in the login window; this window goes with it
-      ctx.host.addEventListener(RESET_PASSWORD_SUCCESS, closeSoon)
+      ctx.host.addEventListener('reset_password_success', closeSoon)
     },
     tap(row: CentreRow): void {
       if (row.action === 'power') {

@@ -1,6 +1,7 @@
 import type { Host, PageContext } from '../host/host'
 import { LOGOUT_METHOD, readLoginRecord } from '../core/api'
 import { STORE } from '../core/keys'
+import { textOf } from '../core/received'
 import { clearWorkingCopies } from '../core/working-copies'
 
 /** The login window takes the back key and cannot be swiped away. */
@@ -14,7 +15,7 @@ export function openLogin(host: Pick<Host, 'openWin'>): void {
  * one waits for its answer, which changes nothing here. The caller closes its own window.
  */
 export function logout({ host, api }: Pick<PageContext, 'host' | 'api'>): void {
-  const token = readLoginRecord(host)?.token
+  const token = textOf(readLoginRecord(host)?.token)
   host.setStore(STORE.userInfo, '')
   clearWorkingCopies(host)
   openLogin(host)

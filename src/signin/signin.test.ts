@@ -192,15 +192,17 @@ describe('login window', () => {
   })
 })
 
-it('logout empties the record, removes the working copies of residents\' data and opens the login window, then ends the token on the service', () => {
+it('logout empties the record, removes the working copies of residents\' data and a running exam\'s answers, and opens the login window, then ends the token on the service', () => {
   const { world, service } = signedInWorld('carer')
   const token = (world.store.get('user_info') as { token: string }).token
   const copies = ['older_id_35', 'older_id_7', 'care_list_content12', 'life_content3', 'meal_content4', 'physical_content5']
   for (const key of copies) world.store.set(key, { name: '张桂兰' })
-  world.store.set('exam_7', ['A'])
+  // the next person on the phone must not read, or hand in, what this one answered
+  world.store.set('exam_7', ['A', '', 'B,C'])
+  world.store.set('exam_8', [''])
   logout(world.context('system_set'))
   expect(world.store.get('user_info')).toBe('')
-  expect([...world.store.keys()].sort()).toEqual(['exam_7', 'user_info'])
+  expect([...world.store.keys()]).toEqual(['user_info'])
   expect(world.windows).toMatchObject([loginWindow])
   // sent once the record is cleared: no login fields, only the token it ends
   expect(service.calls).toHaveLength(1)

@@ -1,21 +1,20 @@
 import type { PageContext } from '../host/host'
 import { customPrompt, openWin } from '../core/helpers'
 import { createPagedList } from '../core/paged-list'
+import { idOf, textOf, type Received } from '../core/received'
 import type { EventGrant, Id } from '../core/wire'
 import type { HeaderOptions } from '../ui/header-controller'
 import { sexPicture } from '../assets'
-import { STAFF_NOTICES } from './staff-picker'
 
-export interface GrantEntry {
+interface GrantEntry {
   /** the grant's own id, which withdraws it */
   id: Id
   staffName: string
   picture: string
 }
 
-export function toGrantEntry(raw: unknown): GrantEntry {
-  const row = (raw ?? {}) as Partial<EventGrant>
-  return { id: row.id ?? '', staffName: String(row.staff_name ?? ''), picture: sexPicture(row.sex) }
+export function toGrantEntry(row: Received<EventGrant>): GrantEntry {
+  return { id: idOf(row.id), staffName: textOf(row.staff_name), picture: sexPicture(row.sex) }
 }
 
 export const EVENT_POWER_HEADER = {
@@ -24,13 +23,13 @@ export const EVENT_POWER_HEADER = {
 } as const satisfies HeaderOptions
 
 /** The staff who may manage important events, each with a button to withdraw the right. */
-export function createEventPower(ctx: PageContext) {
+export function createEventPower(ctx: PageContext<'care_event_power'>) {
   const list = createPagedList(ctx.host, ctx.api, {
     method: 'care.power.event.admin.list',
     toItem: toGrantEntry,
     silent: true,
     progress: 'none',
-    reloadEvents: [STAFF_NOTICES.granted],
+    reloadEvents: ['event_power_added'],
   })
 
   // no confirmation and no guard; the entry goes without a reload

@@ -1,30 +1,22 @@
 import type { PageContext } from '../host/host'
 import { customPrompt } from '../core/helpers'
+import { idOf, textOf, type Received } from '../core/received'
 import type { Id, StaffRow, StaffSearchRow } from '../core/wire'
 import type { HeaderOptions } from '../ui/header-controller'
 import { createSearchPicker } from '../ui/search-picker'
 import { sexPicture } from '../assets'
 
-/** What the staff screens tell each other. */
-export const STAFF_NOTICES = {
-  /** a staff member was granted the event right, as `staff_id`: the permission list reloads */
-  granted: 'event_power_added',
-  /** the picker's title bar -> its list: the search text, as `staff_name` */
-  search: 'search_staff_name',
-} as const
-
-export interface StaffPickerRow {
+interface StaffPickerRow {
   staffId: Id
   name: string
   picture: string
 }
 
 /** A list row names its staff member `name`, a search row `staff_name`. */
-export function toStaffRow(raw: unknown): StaffPickerRow {
-  const row = (raw ?? {}) as Partial<StaffRow & StaffSearchRow>
+export function toStaffRow(row: Received<StaffRow & StaffSearchRow>): StaffPickerRow {
   return {
-    staffId: row.staff_id ?? '',
-    name: String(row.name ?? row.staff_name ?? ''),
+    staffId: idOf(row.staff_id),
+    name: textOf(row.name ?? row.staff_name),
     picture: sexPicture(row.sex),
   }
 }
@@ -33,11 +25,11 @@ export function toStaffRow(raw: unknown): StaffPickerRow {
 export const STAFF_PICKER_HEADER = {
   frame: 'staff_select_list',
   frameOptions: { bounces: true },
-  search: { placeholder: '在此输入要搜索的员工姓名', label: '搜索员工', event: STAFF_NOTICES.search, field: 'staff_name' },
+  search: { placeholder: '在此输入要搜索的员工姓名', label: '搜索员工', event: 'search_staff_name', field: 'staff_name' },
 } as const satisfies HeaderOptions
 
 /** The staff picker: a staff member is searched, chosen and, once confirmed, granted the event right. */
-export function createStaffPicker(ctx: PageContext) {
+export function createStaffPicker(ctx: PageContext<'staff_select_list'>) {
   const list = createSearchPicker(
     ctx,
     { method: 'care.admin.staff.list', progress: 'none' },
@@ -60,7 +52,7 @@ export function createStaffPicker(ctx: PageContext) {
     if (answer.eventType !== 'right') return
     ctx.api.apiExecute({ method: 'care.power.event.admin.add', staff_id: row.staffId }, (result) => {
       if (Number(result.code) === 1) {
-        ctx.host.sendEvent(STAFF_NOTICES.granted, { staff_id: row.staffId })
+        ctx.host.sendEvent('event_power_added', { staff_id: row.staffId })
         ctx.host.closeWin()
       } else {
         customPrompt(ctx.host, result.msg)

@@ -5,16 +5,17 @@ import { createHeader, type HeaderController } from '../ui/header-controller'
 import { pictures } from '../assets'
 import { settle } from '../../test/support/fake-host'
 import { signedInWorld } from '../../test/support/fixtures'
+import type { EventGrant, StaffRow } from '../core/wire'
 
-const staff = (id: number, extra: Record<string, unknown> = {}) => ({ staff_id: id, name: `员工${id}`, sex: 1, age: 30, ...extra })
+const staff = (id: number, extra: Partial<StaffRow> = {}): StaffRow => ({ staff_id: id, name: `员工${id}`, sex: 1, age: 30, ...extra })
 const staffPage = (from: number, count: number) => Array.from({ length: count }, (_, i) => staff(from + i))
-const grant = (id: number, extra: Record<string, unknown> = {}) => ({ id, staff_id: 100 + id, staff_name: `员工${100 + id}`, sex: 2, ...extra })
+const grant = (id: number, extra: Partial<EventGrant> = {}): EventGrant => ({ id, staff_id: 100 + id, staff_name: `员工${100 + id}`, sex: 2, ...extra })
 
 describe('event-permission list', () => {
   async function open() {
     const { service, world } = signedInWorld('manager')
     world.run({ care_event_power_header: createHeader(EVENT_POWER_HEADER), care_event_power: createEventPower })
-    world.host('system_set').openWin('care_event_power_header', 'care_event_power_header')
+    world.host('system_set').openWin('care_event_power_header', 'care_event_power_header', {})
     await settle()
     const header = world.controller<HeaderController>('care_event_power_header')
     const list = world.controller<EventPowerController>('care_event_power')
@@ -71,7 +72,7 @@ describe('staff picker', () => {
   async function open() {
     const { service, world } = signedInWorld('manager')
     world.run({ staff_select_list_header: createHeader(STAFF_PICKER_HEADER), staff_select_list: createStaffPicker })
-    world.host('care_event_power').openWin('staff_select_list_header', 'staff_select_list_header')
+    world.host('care_event_power').openWin('staff_select_list_header', 'staff_select_list_header', {})
     await settle()
     const header = world.controller<HeaderController>('staff_select_list_header')
     const picker = world.controller<StaffPickerController>('staff_select_list')

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
 import { customPrompt, openWin } from '../core/helpers'
+import { listOf } from '../core/received'
 import { settings } from '../core/settings'
 import { NURSING_SERIES, openVideo, toVideoItem, type VideoItem } from './videos'
 
@@ -11,19 +12,20 @@ export const PAPERS = [
   { title: '高级理论', id: 8 },
 ] as const
 
-export type Paper = (typeof PAPERS)[number]
+type Paper = (typeof PAPERS)[number]
 
 /** The training centre (frame `train`): the three exam papers and a strip of the nursing series, loaded once. */
-export function createTrainingCentre(ctx: PageContext, site: string = settings.siteUrl) {
+export function createTrainingCentre(ctx: PageContext<'train'>, site: string = settings.siteUrl) {
   const state = reactive({ videos: [] as VideoItem[] })
   return {
     state,
     papers: PAPERS,
     start(): void {
       ctx.api.apiRequest({ method: 'video.get.list', page_size: 4, vs_id: NURSING_SERIES.vs_id }, (result) => {
+        const videos = listOf(result.list)
         // an empty strip says nothing at all
-        if (Array.isArray(result.list) && result.list.length === 0) return
-        if (Number(result.code) === 1 && Array.isArray(result.list)) state.videos.push(...result.list.map((raw) => toVideoItem(raw, site)))
+        if (videos?.length === 0) return
+        if (Number(result.code) === 1 && videos) state.videos.push(...videos.map((video) => toVideoItem(video, site)))
         customPrompt(ctx.host, result.msg)
       })
     },

@@ -1,13 +1,13 @@
 import type { Cancel } from '../host/host'
+import { twoDigits } from '../core/helpers'
 
 /** 30 minutes for the paper. */
-export const EXAM_SECONDS = 1800
-export const TICK_MS = 1000
+const EXAM_SECONDS = 1800
+const TICK_MS = 1000
 
 /** "倒计时 MM:SS", each part with two digits. */
 export function countdownText(remaining: number): string {
-  const pad = (n: number): string => String(n).padStart(2, '0')
-  return `倒计时 ${pad(Math.floor(remaining / 60))}:${pad(remaining % 60)}`
+  return `倒计时 ${twoDigits(Math.floor(remaining / 60))}:${twoDigits(remaining % 60)}`
 }
 
 /** Where the countdown reads the time, in milliseconds. */
@@ -26,7 +26,7 @@ export const browserClocks: ExamClocks = {
 // between two ticks the wall clock running this much ahead of the monotonic one means the phone slept
 const SLEEP_GAP_MS = 2000
 
-export interface CountdownOptions {
+interface CountdownOptions {
   /** the page's own repeating timer, so the countdown ends with its window */
   every(ms: number, fn: () => void): Cancel
   clocks: ExamClocks

@@ -20,7 +20,7 @@ async function openExam(list: unknown = paper(60)) {
   const { service, world } = signedInWorld()
   service.on('care.exam.real', list === null ? { code: 9, msg: '试卷不存在' } : { code: 1, list: list as never })
   const clocks: ExamClocks = { monotonic: () => Date.now(), wall: () => Date.now() }
-  world.run({ exam_real_header: (ctx: PageContext) => createExamHeader(ctx, clocks), exam_real: createExam })
+  world.run({ exam_real_header: (ctx: PageContext<'exam_real_header'>) => createExamHeader(ctx, clocks), exam_real: createExam })
   world.store.set(KEY, ['A', 'B'])
   world.host('train_main').openWin('exam_real_header', 'exam_real_header', { exam_id: 7, type: 2 })
   await settle()
@@ -153,9 +153,11 @@ describe('timed exam', () => {
     expect(world.lastToast()).toBe('系统异常，请稍后重试')
     expect(world.deviceCalls.filter((call) => call.kind === 'evaluation')).toHaveLength(2)
     expect(finishes()).toHaveLength(2)
-    const [first, retry] = finishes().map(({ fields }) => [fields.right_num, fields.scores, fields.answer_list])
+    // the retry is the same hand-in, named by the same request_id, in case the first was kept after all
+    const [first, retry] = finishes().map(({ fields }) => [fields.right_num, fields.scores, fields.answer_list, fields.request_id])
     expect(retry).toEqual(first)
     expect(first![0]).toBe('25')
+    expect(first![3]).toMatch(/^[0-9a-f]{32}$/)
     service.answer('care.exam.finish', { code: 1 })
     await settle()
     expect(world.lastToast()).toBe('交卷成功')

@@ -1,33 +1,36 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
 import { back, customPrompt } from '../core/helpers'
-import { EVENTS, STORE } from '../core/keys'
-import { isCorrect, textOf } from './marking'
+import { STORE, storeKey } from '../core/keys'
+import { listOf, type Received } from '../core/received'
+import type { QuestionRecord } from '../core/wire'
+import { createGuardedSubmit } from '../core/submit'
+import { isCorrect } from './marking'
 import { browserClocks, startCountdown, type ExamClocks } from './exam-clock'
 import { createQuestionSheet } from './question-sheet'
 
 /** 50 questions, 2 points each; 80 passes. */
 export const EXAM_SIZE = 50
-export const POINTS_EACH = 2
-export const PASS_SCORE = 80
+const POINTS_EACH = 2
+const PASS_SCORE = 80
 /** The exam window closes this long after "交卷成功". */
-export const CLOSE_AFTER_HAND_IN_MS = 800
+const CLOSE_AFTER_HAND_IN_MS = 800
 
-export function scoreOf(right: number): number {
+function scoreOf(right: number): number {
   return right * POINTS_EACH
 }
 
-export function verdictOf(right: number): string {
+function verdictOf(right: number): string {
   return scoreOf(right) >= PASS_SCORE ? '考试通过' : '成绩不合格'
 }
 
 /** The exam's title bar (`exam_real_header`): the countdown as its title, and time-up for the body. */
-export function createExamHeader(ctx: PageContext, clocks: ExamClocks = browserClocks) {
+export function createExamHeader(ctx: PageContext<'exam_real_header'>, clocks: ExamClocks = browserClocks) {
   const state = reactive({ title: '' })
   return {
     state,
     start(): void {
-      startCountdown({ every: ctx.every, clocks, show: (title) => (state.title = title), end: () => ctx.host.sendEvent(EVENTS.endTime) })
+      startCountdown({ every: ctx.every, clocks, show: (title) => (state.title = title), end: () => ctx.host.sendEvent('end_time') })
       ctx.host.openFrame('exam_real', 'exam_real', { id: ctx.params.exam_id }, { bounces: false })
     },
     back: () => back(ctx.host),
@@ -42,21 +45,23 @@ function answerSlots(stored: unknown): string[] {
 
 /**
  * The timed exam (`exam_real`): one answer per question, kept in the local store, and a hand-in with
- * the score. The hand-in goes out once: while it is in flight, or after it succeeded, no other starts.
- * A hand-in that fails once time is up brings the time-up dialog back, so its "确定" tries again; time
- * up while a hand-in is in flight waits for its outcome rather than offer a "确定" that could do nothing.
+ * the score. The hand-in goes through the guarded submit: while it is in flight, or after it succeeded,
+ * no other starts, and a retry carries the same `request_id`, so a hand-in whose answer was lost is
+ * not recorded twice. A hand-in that fails once time is up brings the time-up dialog back, so its
+ * "确定" tries again; time up while a hand-in is in flight waits for its outcome rather than offer a
+ * "确定" that could do nothing.
  */
-export function createExam(ctx: PageContext) {
-  const examId = textOf(ctx.params.id)
-  const key = STORE.examAnswers + examId
+export function createExam(ctx: PageContext<'exam_real'>) {
+  const examId = ctx.params.id
+  const key = storeKey(STORE.examAnswers, examId)
   const sheet = createQuestionSheet(ctx.host)
   const state = reactive({ position: 0, right: 0, started: false, prev: false, next: false })
   // the list as received, handed back whole at the end
   let received: unknown
-  let questions: unknown[] | null = null
+  let questions: Received<QuestionRecord>[] | null = null
   let timeUp = false
-  let handing = false
-  let handedIn = false
+  // no progress indicator; the window closes 800 ms after a success, locked until then
+  const handing = createGuardedSubmit(ctx, { progressTitle: null })
 
   const answers = (): string[] => answerSlots(ctx.host.getStore(key))
   // a paper shorter than 50 ends at its last question, so it can still be handed in
@@ -94,10 +99,8 @@ export function createExam(ctx: PageContext) {
   }
 
   function handIn(): void {
-    if (handing || handedIn) return
-    handing = true
     const right = state.right
-    const went = ctx.api.apiRequest(
+    handing.send(
       {
         method: 'care.exam.finish',
         exam_id: examId,
@@ -106,21 +109,19 @@ export function createExam(ctx: PageContext) {
         question_list: JSON.stringify(received ?? []),
         answer_list: JSON.stringify(answers()),
       },
-      (result) => {
-        handing = false
-        const code = Number(result.code)
-        if (code === 1) {
-          handedIn = true
+      undefined,
+      {
+        success() {
           customPrompt(ctx.host, '交卷成功')
           ctx.after(CLOSE_AFTER_HAND_IN_MS, () => ctx.host.closeWin())
-          return
-        }
-        customPrompt(ctx.host, code === 2 ? result.msg : '系统异常，请稍后重试')
-        // past the time limit there is no other way to hand in: ask again
-        if (timeUp) showTimeUp()
+        },
+        failure(result) {
+          customPrompt(ctx.host, Number(result.code) === 2 ? result.msg : '系统异常，请稍后重试')
+          // past the time limit there is no other way to hand in: ask again
+          if (timeUp) showTimeUp()
+        },
       },
     )
-    if (!went) handing = false
   }
 
   return {
@@ -130,12 +131,12 @@ export function createExam(ctx: PageContext) {
       ctx.host.setStore(key, answerSlots(undefined))
       ctx.api.apiRequest({ method: 'care.exam.real', exam_id: examId, is_exam: 'true' }, (result) => {
         received = result.list
-        questions = Array.isArray(result.list) ? result.list : null
+        questions = listOf(result.list) ?? null
         showAt(0)
       })
-      ctx.host.addEventListener(EVENTS.endTime, () => {
+      ctx.host.addEventListener('end_time', () => {
         timeUp = true
-        if (!handing && !handedIn) showTimeUp()
+        if (handing.state.phase === 'idle') showTimeUp()
       })
     },
     toggle: (code: string) => sheet.toggle(code),

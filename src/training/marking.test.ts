@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { answerText, choicesOf, isCorrect, kindName, toggleChoice } from './marking'
+import { offWire } from '../../test/support/fixtures'
 
 const options = choicesOf([
   { code: 'A', content: '一' },
@@ -44,7 +45,7 @@ describe('marking an answer', () => {
   })
 
   it('compares as text: numeric codes and answers match their text', () => {
-    const numbered = choicesOf([{ code: 1, content: 'x' }, { code: 2, content: 'y' }])
+    const numbered = choicesOf(offWire([{ code: 1, content: 'x' }, { code: 2, content: 'y' }]))
     expect(isCorrect(answerText(numbered, ['2']), 2)).toBe(true)
     expect(isCorrect('A,C', 'A, C')).toBe(false)
   })
@@ -52,7 +53,11 @@ describe('marking an answer', () => {
   it('names the three kinds and reads broken option lists as none', () => {
     expect([1, 2, 3, '3', 4].map(kindName)).toEqual(['单选题', '多选题', '判断题', '判断题', ''])
     expect(choicesOf(undefined)).toEqual([])
-    expect(choicesOf('A,B')).toEqual([])
-    expect(choicesOf([null, { code: 'A' }])).toEqual([{ code: '', content: '' }, { code: 'A', content: '' }])
+    expect(choicesOf(offWire('A,B'))).toEqual([])
+    expect(choicesOf(offWire([null, { code: 'A' }, { code: { A: 1 } }]))).toEqual([
+      { code: '', content: '' },
+      { code: 'A', content: '' },
+      { code: '', content: '' },
+    ])
   })
 })

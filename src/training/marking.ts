@@ -1,7 +1,10 @@
 /**
  * How a question is read and an answer marked, once for the study questions, practice, the timed exam
- * and the retest. Questions come from the service, so every field is read defensively.
+ * and the retest. Questions come from the service, so every field is read through the readers of
+ * core/received.ts.
  */
+import { listOf, textOf, type Field } from '../core/received'
+import type { QuestionOption } from '../core/wire'
 
 /** One option as shown: answers name it by `code`. */
 export interface Choice {
@@ -10,7 +13,7 @@ export interface Choice {
 }
 
 /** 1 single choice, 2 multiple choice, 3 true/false. */
-export const KIND_NAMES: Readonly<Record<number, string>> = { 1: '单选题', 2: '多选题', 3: '判断题' }
+const KIND_NAMES: Readonly<Record<number, string>> = { 1: '单选题', 2: '多选题', 3: '判断题' }
 
 /** The kind name of a question type; a type the client does not know has none. */
 export function kindName(type: unknown): string {
@@ -23,12 +26,8 @@ export function isMultiple(type: unknown): boolean {
 }
 
 /** The options of a record in display order; anything that is not a list of options gives none. */
-export function choicesOf(options: unknown): Choice[] {
-  if (!Array.isArray(options)) return []
-  return options.map((option: unknown) => {
-    const { code, content } = (option ?? {}) as { code?: unknown; content?: unknown }
-    return { code: textOf(code), content: textOf(content) }
-  })
+export function choicesOf(options: Field<QuestionOption[]> | undefined): Choice[] {
+  return (listOf(options) ?? []).map((option) => ({ code: textOf(option.code), content: textOf(option.content) }))
 }
 
 /** A selector tapped: one of many replaces the choice, a tick box toggles its own. */
@@ -56,9 +55,4 @@ export function isCorrect(text: string, answer: unknown): boolean {
 /** The codes a stored answer text names. */
 export function codesOf(text: string): string[] {
   return text === '' ? [] : text.split(',')
-}
-
-/** A field of the service as text; nothing reads as the empty text. */
-export function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }

@@ -1,3 +1,4 @@
+import type { PageContext } from '../host/host'
 import { definePage, type AreaPages } from '../core/page'
 import type { TRAINING_PAGES } from '../core/page-names'
 import { headerPage } from '../ui/header-page'
@@ -23,10 +24,13 @@ export const pages: AreaPages<typeof TRAINING_PAGES> = {
   video: definePage(createVideoSeries, TitleOnlyView),
   video_list: definePage(createVideoList, VideoListView),
   // the study frame also learns the title bar's height, to put the player right below it
-  video_detail_header: headerPage({ frame: 'video_detail', frameParams: (ctx) => ({ ...ctx.params, h: ctx.host.metrics().titleBarHeight }) }),
+  video_detail_header: headerPage({
+    frame: 'video_detail',
+    frameParams: (ctx: PageContext<'video_detail_header'>) => ({ ...ctx.params, h: ctx.host.metrics().titleBarHeight }),
+  }),
   video_detail: definePage(createVideoStudy, VideoStudyView),
   train_main: definePage(createPracticeMenu, PracticeMenuView),
-  exam_test_header: headerPage({ frame: 'exam_test', frameParams: (ctx) => ({ id: ctx.params.exam_id }) }),
+  exam_test_header: headerPage({ frame: 'exam_test', frameParams: (ctx: PageContext<'exam_test_header'>) => ({ id: ctx.params.exam_id }) }),
   exam_test: definePage(createPractice, QuestionPagerView),
   exam_real_header: definePage(createExamHeader, TitleOnlyView),
   exam_real: definePage(createExam, QuestionPagerView),

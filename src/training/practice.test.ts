@@ -29,9 +29,9 @@ describe('practice menu', () => {
     const menu = createPracticeMenu(world.context('train_main', { id: 8 }))
     for (const entry of PRACTICE_ENTRIES) menu.open(entry)
     expect(world.windows.map((win) => [PRACTICE_ENTRIES.find((entry) => entry.window === win.name)?.text, win.name, win.params])).toEqual([
-      ['练习模式', 'exam_test_header', { exam_id: '8', type: 1 }],
-      ['在线考试', 'exam_real_header', { exam_id: '8', type: 2 }],
-      ['我的错题', 'error_test_header', { exam_id: '8' }],
+      ['练习模式', 'exam_test_header', { exam_id: 8, type: 1 }],
+      ['在线考试', 'exam_real_header', { exam_id: 8, type: 2 }],
+      ['我的错题', 'error_test_header', { exam_id: 8 }],
     ])
   })
 })
@@ -160,7 +160,7 @@ describe('wrong-answer book', () => {
     expect(world.progress.shown).toBe(0)
     expect(world.toasts).toEqual([])
     book.open(book.state.items[0]!)
-    expect(world.windows).toMatchObject([{ name: 'exam_test_cont_header', params: { exam_id: '1', test_id: '1003' } }])
+    expect(world.windows).toMatchObject([{ name: 'exam_test_cont_header', params: { exam_id: 1, test_id: '1003' } }])
   })
 
   it('an empty book says nothing, even when scrolled to its end', async () => {

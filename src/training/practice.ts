@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import type { Cancel, PageContext, PageName } from '../host/host'
 import { back, openWin } from '../core/helpers'
 import { icons } from '../assets'
-import { isCorrect, textOf } from './marking'
+import { listOf, type Received } from '../core/received'
+import type { QuestionRecord } from '../core/wire'
+import { isCorrect } from './marking'
 import { createQuestionSheet, RIGHT, showWrongAnswer } from './question-sheet'
 
 /** The practice menu's three activities; each passes the paper on as `exam_id`. */
@@ -12,11 +14,11 @@ export const PRACTICE_ENTRIES = [
   { text: '我的错题', window: 'error_test_header', icon: icons.wrongBook },
 ] as const satisfies ReadonlyArray<{ text: string; window: PageName; icon: string; type?: number }>
 
-export type PracticeEntry = (typeof PRACTICE_ENTRIES)[number]
+type PracticeEntry = (typeof PRACTICE_ENTRIES)[number]
 
 /** The practice menu (`train_main`) of one exam paper, with its own title bar. */
-export function createPracticeMenu(ctx: PageContext) {
-  const examId = textOf(ctx.params.id)
+export function createPracticeMenu(ctx: PageContext<'train_main'>) {
+  const examId = ctx.params.id
   return {
     entries: PRACTICE_ENTRIES,
     open(entry: PracticeEntry): void {
@@ -34,11 +36,11 @@ export const MOVE_PAUSE_MS = 700
  * shows the correct one with its explanation and is reported; a correct one moves on; the end tells
  * the count and starts again.
  */
-export function createPractice(ctx: PageContext) {
-  const examId = textOf(ctx.params.id)
+export function createPractice(ctx: PageContext<'exam_test'>) {
+  const examId = ctx.params.id
   const sheet = createQuestionSheet(ctx.host)
   const state = reactive({ position: 0, right: 0, started: false, prev: false, next: false })
-  let questions: unknown[] | null = null
+  let questions: Received<QuestionRecord>[] | null = null
   // the move after a correct answer, while "回答正确" is read
   let moving: Cancel | null = null
 
@@ -77,7 +79,7 @@ export function createPractice(ctx: PageContext) {
     start(): void {
       ctx.api.apiRequest({ method: 'care.exam.real', exam_id: examId }, (result) => {
         // the list is kept whatever the code; without one the sheet stays empty
-        questions = Array.isArray(result.list) ? result.list : null
+        questions = listOf(result.list) ?? null
         showAt(0)
       })
     },
@@ -111,4 +113,3 @@ export function createPractice(ctx: PageContext) {
 }
 
 export type PracticeMenuController = ReturnType<typeof createPracticeMenu>
-export type PracticeController = ReturnType<typeof createPractice>

@@ -1,7 +1,9 @@
 import { reactive } from 'vue'
 import type { Host } from '../host/host'
 import { customPrompt } from '../core/helpers'
-import { answerText, choicesOf, codesOf, isMultiple, kindName, textOf, toggleChoice, type Choice } from './marking'
+import { textOf, type Received } from '../core/received'
+import type { QuestionRecord, RetestQuestion } from '../core/wire'
+import { answerText, choicesOf, codesOf, isMultiple, kindName, toggleChoice, type Choice } from './marking'
 
 /** A question record of a paper (`care.exam.real`) or of a retest, read for the screen. */
 export interface Question {
@@ -17,8 +19,13 @@ export interface Question {
   explain: string
 }
 
-export function readQuestion(raw: unknown): Question {
-  const record = (raw ?? {}) as Record<string, unknown>
+/**
+ * A question record as received: a paper's (`t_id`), the wrong-answer book's (`tid`) or a video's study
+ * question (no id, no explanation).
+ */
+type ReceivedQuestion = Received<QuestionRecord & RetestQuestion>
+
+export function readQuestion(record: ReceivedQuestion): Question {
   return {
     id: textOf(record.t_id ?? record.tid),
     type: Number(record.type),
@@ -45,7 +52,7 @@ export interface SheetState {
   counter: string
 }
 
-export interface ShowOptions {
+interface ShowOptions {
   /** 0-based position of the question among `total` loaded */
   counter?: { position: number; total: number }
   submit: boolean
@@ -53,7 +60,7 @@ export interface ShowOptions {
   answered?: string
 }
 
-export const CHOOSE_FIRST = '请选择答案'
+const CHOOSE_FIRST = '请选择答案'
 export const RIGHT = '回答正确'
 
 /**
@@ -65,8 +72,8 @@ export function createQuestionSheet(host: Pick<Host, 'toast'>) {
 
   return {
     state,
-    /** Empties the sheet, then shows the record. */
-    show(raw: unknown, options: ShowOptions): Question | null {
+    /** Empties the sheet, then shows the record (none: the sheet stays empty). */
+    show(raw: ReceivedQuestion | undefined, options: ShowOptions): Question | null {
       const answered = options.answered ?? ''
       Object.assign(state, {
         question: null,
@@ -76,7 +83,7 @@ export function createQuestionSheet(host: Pick<Host, 'toast'>) {
         message: '',
         counter: options.counter ? `${options.counter.position + 1} / ${options.counter.total}` : '',
       })
-      if (raw === undefined || raw === null) return null
+      if (raw === undefined) return null
       const question = readQuestion(raw)
       if (question.options.length === 0) return null
       state.question = question

@@ -3,20 +3,22 @@ import type { PageContext } from '../host/host'
 import { customPrompt } from '../core/helpers'
 import { mediaUrl } from '../core/media'
 import { settings } from '../core/settings'
-import { answerText, isCorrect, textOf, toggleChoice } from './marking'
+import { listOf, type Received } from '../core/received'
+import type { StudyQuestion } from '../core/wire'
+import { answerText, isCorrect, toggleChoice } from './marking'
 import { readQuestion, type Question } from './question-sheet'
 
 /** The embedded player's height; the frame's content begins this far down, so the player covers none of it. */
-export const PLAYER_HEIGHT = 300
+const PLAYER_HEIGHT = 300
 
 /** A study question on screen, with its own selection. */
-export interface StudyItem {
+interface StudyItem {
   question: Question
   selected: string[]
 }
 
 /** The questions shown: in the order received, up to the first that is neither single nor multiple choice. */
-export function studyItems(list: readonly unknown[]): StudyItem[] {
+function studyItems(list: readonly Received<StudyQuestion>[]): StudyItem[] {
   const items: StudyItem[] = []
   for (const raw of list) {
     const question = readQuestion(raw)
@@ -30,22 +32,22 @@ export function studyItems(list: readonly unknown[]): StudyItem[] {
  * The video study frame (`video_detail`): the video plays under the title bar, the study questions
  * below it are marked on the phone and never reported.
  */
-export function createVideoStudy(ctx: PageContext, site: string = settings.siteUrl) {
-  const state = reactive({ title: textOf(ctx.params.title), items: [] as StudyItem[] })
+export function createVideoStudy(ctx: PageContext<'video_detail'>, site: string = settings.siteUrl) {
+  const state = reactive({ title: ctx.params.title, items: [] as StudyItem[] })
 
   return {
     state,
     playerHeight: PLAYER_HEIGHT,
     start(): void {
-      ctx.api.apiRequest({ method: 'care.video.study.test.list', video_id: textOf(ctx.params.id) }, (result) => {
+      ctx.api.apiRequest({ method: 'care.video.study.test.list', video_id: ctx.params.id }, (result) => {
         const code = Number(result.code)
-        if (code === 1) state.items = studyItems(Array.isArray(result.list) ? result.list : [])
+        if (code === 1) state.items = studyItems(listOf(result.list) ?? [])
         else if (code === 0 || code === 2) customPrompt(ctx.host, result.msg)
       })
       const top = Number(ctx.params.h)
       ctx.host.devices.openVideoPlayer({
         mode: 'embedded',
-        url: mediaUrl(site, textOf(ctx.params.path)),
+        url: mediaUrl(site, ctx.params.path),
         top: Number.isFinite(top) ? top : ctx.host.metrics().titleBarHeight,
         height: PLAYER_HEIGHT,
       })

@@ -6,9 +6,11 @@ import { pages } from './pages'
 import type { PageContext } from '../host/host'
 import { settle } from '../../test/support/fake-host'
 import { signedInWorld } from '../../test/support/fixtures'
+import type { ScriptedAnswer } from '../../test/support/scripted-service'
+import type { VideoRecord } from '../core/wire'
 
 const SITE = 'http://site.test'
-const video = (id: number) => ({ id, title: `视频${id}`, url: `/static/demo/v${id}.mp4`, cover: `/static/demo/v${id}.jpg`, create_time: '2025-03-03 09:00:00' })
+const video = (id: number): VideoRecord => ({ id, title: `视频${id}`, url: `/static/demo/v${id}.mp4`, cover: `/static/demo/v${id}.jpg`, create_time: '2025-03-03 09:00:00' })
 const videos = (from: number, count: number) => Array.from({ length: count }, (_, i) => video(from + i))
 
 describe('training centre', () => {
@@ -73,12 +75,12 @@ describe('video series window', () => {
     expect(series.state.title).toBe('护理知识')
     expect(world.deviceCalls).toEqual([{ kind: 'openTabBar', options: { tabs: [{ title: '全部' }, { title: '饮食营养' }, { title: '安全与急救' }], top: 44 } }])
     // the tab bar's opening report shows the first tab
-    expect(world.frames).toEqual([{ name: 'video_list0', page: 'video_list', params: { vs_id: '1', type: 0 }, options: { top: 46 }, by: 'video' }])
+    expect(world.frames).toEqual([{ name: 'video_list0', page: 'video_list', params: { vs_id: 1, type: 0 }, options: { top: 46 }, by: 'video' }])
     world.tapTab(2)
     world.tapTab(0)
     expect(world.frames.slice(1).map((frame) => [frame.name, frame.params, frame.again])).toEqual([
-      ['video_list2', { vs_id: '1', type: 5 }, undefined],
-      ['video_list0', { vs_id: '1', type: 0 }, true],
+      ['video_list2', { vs_id: 1, type: 5 }, undefined],
+      ['video_list0', { vs_id: 1, type: 0 }, true],
     ])
     expect(world.framesOf('video')).toEqual(['video_list0', 'video_list2'])
   })
@@ -98,7 +100,7 @@ describe('video list frame', () => {
     const { service, world } = signedInWorld()
     const list = createVideoList(world.context('video_list', { vs_id: '1', type }), SITE)
     list.start()
-    const answer = async (body: unknown) => {
+    const answer = async (body: ScriptedAnswer<'video.get.list'>) => {
       service.answer('video.get.list', body)
       await settle()
     }
@@ -148,7 +150,7 @@ describe('video study window', () => {
   async function openStudy(answer: object) {
     const { service, world } = signedInWorld()
     service.on('care.video.study.test.list', answer)
-    world.run({ video_detail_header: pages.video_detail_header.create, video_detail: (ctx: PageContext) => createVideoStudy(ctx, SITE) })
+    world.run({ video_detail_header: pages.video_detail_header.create, video_detail: (ctx: PageContext<'video_detail'>) => createVideoStudy(ctx, SITE) })
     world.host('train').openWin('video_detail_header', 'video_detail_header', { id: '101', title: '翻身与体位', path: '/static/demo/t1.mp4' })
     await settle()
     return { service, world, page: world.controller<ReturnType<typeof createVideoStudy>>('video_detail') }

@@ -2,8 +2,8 @@ import type { Host } from '../host/host'
 import { openWin } from '../core/helpers'
 import { mediaUrl } from '../core/media'
 import { settings } from '../core/settings'
-import type { Received, VideoRecord } from '../core/wire'
-import { textOf } from './marking'
+import { textOf, type Received } from '../core/received'
+import type { VideoRecord } from '../core/wire'
 
 /** A video as the strip and the list frames show it. */
 export interface VideoItem {
@@ -16,8 +16,7 @@ export interface VideoItem {
   path: string
 }
 
-export function toVideoItem(raw: unknown, site: string = settings.siteUrl): VideoItem {
-  const record = (raw ?? {}) as Received<VideoRecord>
+export function toVideoItem(record: Received<VideoRecord>, site: string = settings.siteUrl): VideoItem {
   return {
     id: textOf(record.id),
     title: textOf(record.title),

@@ -1,20 +1,20 @@
 import type { PageContext } from '../host/host'
 import { openWin } from '../core/helpers'
 import { createPagedList } from '../core/paged-list'
-import type { Received, WrongAnswerEntry } from '../core/wire'
-import { isCorrect, textOf } from './marking'
+import { recordOf, textOf, type Received } from '../core/received'
+import type { WrongAnswerEntry } from '../core/wire'
+import { isCorrect } from './marking'
 import { createQuestionSheet, RIGHT, showWrongAnswer } from './question-sheet'
 
 /** An entry of the book: the question and how often it was answered wrongly. */
-export interface BookEntry {
+interface BookEntry {
   /** passed on as `test_id`; the service makes it the question's id */
   id: string
   title: string
   errors: string
 }
 
-export function toBookEntry(raw: unknown): BookEntry {
-  const entry = (raw ?? {}) as Received<WrongAnswerEntry>
+function toBookEntry(entry: Received<WrongAnswerEntry>): BookEntry {
   return { id: textOf(entry.id), title: textOf(entry.title), errors: textOf(entry.error_num) }
 }
 
@@ -23,8 +23,8 @@ export function toBookEntry(raw: unknown): BookEntry {
  * progress indicator, entries only from successful pages. A pull leaves the old entries until the new
  * first page replaces them.
  */
-export function createWrongBook(ctx: PageContext) {
-  const examId = textOf(ctx.params.exam_id)
+export function createWrongBook(ctx: PageContext<'error_test'>) {
+  const examId = ctx.params.exam_id
   const list = createPagedList(ctx.host, ctx.api, {
     method: 'care.exam.carer.error.list',
     fields: { exam_id: examId },
@@ -41,13 +41,13 @@ export function createWrongBook(ctx: PageContext) {
 }
 
 /** The retest (`exam_test_cont`): one question of the book, answered as often as wanted, never reported. */
-export function createRetest(ctx: PageContext) {
+export function createRetest(ctx: PageContext<'exam_test_cont'>) {
   const sheet = createQuestionSheet(ctx.host)
   return {
     sheet: sheet.state,
     start(): void {
-      ctx.api.apiRequest({ method: 'care.exam.carer.error.test', exam_id: textOf(ctx.params.exam_id), test_id: textOf(ctx.params.test_id) }, (result) => {
-        if (Number(result.code) === 1) sheet.show(result.data, { submit: true })
+      ctx.api.apiRequest({ method: 'care.exam.carer.error.test', exam_id: ctx.params.exam_id, test_id: ctx.params.test_id }, (result) => {
+        if (Number(result.code) === 1) sheet.show(recordOf(result.data), { submit: true })
       })
     },
     toggle: (code: string) => sheet.toggle(code),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PageContext } from '../host/host'
+import type { ParamsOf } from '../core/page-params'
 import { onTitleBarButton, setTitle } from '../core/title-bar'
 import { createHeader, type HeaderController, type HeaderOptions } from './header-controller'
 import { FakeWorld, settle } from '../../test/support/fake-host'
@@ -15,9 +16,10 @@ function body(ctx: PageContext) {
 }
 type Body = ReturnType<typeof body>
 
-async function open(options: Partial<HeaderOptions>, params = {}) {
+/** Opens the photo list's window; `params` may leave out what the typed openers always send. */
+async function open(options: Partial<HeaderOptions>, params: Partial<ParamsOf<'older_album_photo_list_header'>> = {}) {
   const world = new FakeWorld().run({ older_album_photo_list_header: createHeader({ frame: 'older_album_photo_list', ...options }), older_album_photo_list: body })
-  world.host('older_album_list').openWin('older_album_photo_list_header', 'older_album_photo_list_header', params)
+  world.host('older_album_list').openWin('older_album_photo_list_header', 'older_album_photo_list_header', params as ParamsOf<'older_album_photo_list_header'>)
   await settle()
   return { world, header: world.controller<HeaderController>('older_album_photo_list_header'), body: world.controller<Body>('older_album_photo_list') }
 }
@@ -37,7 +39,7 @@ describe('title-bar page', () => {
 
   it('takes the title its own body page sets, and no other window\'s', async () => {
     const first = await open({ title: { param: 'name' } }, { name: '春游' })
-    first.world.host('older_album_list').openWin('older_album_photo_list_header', 'older_album_photo_list_header', { name: '生日' })
+    first.world.host('older_album_list').openWin('older_album_photo_list_header', 'older_album_photo_list_header', { id: 4, name: '生日' })
     await settle()
     const second = first.world.controller<Body>('older_album_photo_list')
     second.retitle('生日会')

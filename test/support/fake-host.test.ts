@@ -9,7 +9,7 @@ function header(ctx: PageContext) {
     ticks,
     start(): void {
       ctx.every(1000, () => ticks.push(ticks.length + 1))
-      ctx.host.openFrame('older_list', 'older_list')
+      ctx.host.openFrame('older_list', 'older_list', {})
     },
   }
 }
@@ -32,7 +32,7 @@ describe('fake host', () => {
 
   function open() {
     const world = new FakeWorld().run({ older_list_header: header, older_list: body })
-    world.host('daily_action').openWin('older_list_header', 'older_list_header')
+    world.host('daily_action').openWin('older_list_header', 'older_list_header', {})
     return world
   }
 
@@ -88,11 +88,11 @@ describe('fake host', () => {
 
   it('a frame name already open is shown again above the others, as it was built', async () => {
     const world = new FakeWorld()
-    const ctx = world.context('video')
-    ctx.host.openFrame('video_list0', 'video_list', { type: 0 })
-    ctx.host.openFrame('video_list1', 'video_list', { type: 3 })
+    const ctx = world.context('video', { vs_id: 1, name: '护理知识' })
+    ctx.host.openFrame('video_list0', 'video_list', { vs_id: 1, type: 0 })
+    ctx.host.openFrame('video_list1', 'video_list', { vs_id: 1, type: 3 })
     expect(world.framesOf('video')).toEqual(['video_list1', 'video_list0'])
-    ctx.host.openFrame('video_list0', 'video_list', { type: 0 })
+    ctx.host.openFrame('video_list0', 'video_list', { vs_id: 1, type: 0 })
     expect(world.framesOf('video')).toEqual(['video_list0', 'video_list1'])
     expect(world.frames.map((frame) => [frame.name, frame.again])).toEqual([
       ['video_list0', undefined],
@@ -116,7 +116,7 @@ describe('fake host', () => {
 
   it('a cancelled timer does not fire, and reset ends the timers of the pages it drops', () => {
     const world = new FakeWorld()
-    const ctx = world.context('exam_real_header')
+    const ctx = world.context('exam_real_header', { exam_id: 7, type: 2 })
     const fired: string[] = []
     const cancel = ctx.after(100, () => fired.push('cancelled'))
     ctx.every(100, () => fired.push('tick'))
@@ -146,13 +146,13 @@ describe('fake host', () => {
   it('a window asked for while one of that name is on top opens nothing', async () => {
     const world = new FakeWorld().run({ older_list_header: header, older_list: body })
     const home = world.host('daily_action')
-    home.openWin('older_list_header', 'older_list_header')
-    home.openWin('older_list_header', 'older_list_header')
+    home.openWin('older_list_header', 'older_list_header', {})
+    home.openWin('older_list_header', 'older_list_header', {})
     await settle()
     expect(world.openWindows()).toEqual(['root', 'daily_action', 'older_list_header'])
     expect(world.windows.map((win) => win.again)).toEqual([undefined, true])
     world.pressBack()
-    home.openWin('older_list_header', 'older_list_header')
+    home.openWin('older_list_header', 'older_list_header', {})
     expect(world.openWindows()).toEqual(['root', 'daily_action', 'older_list_header'])
   })
 
@@ -205,7 +205,7 @@ describe('fake host', () => {
 
   it('the photo browser and a full-window player take the key for their page; an embedded player leaves it to the window', () => {
     const world = new FakeWorld()
-    const detail = world.context('daily_life_detail_header')
+    const detail = world.context('daily_life_content_header', { id: 7 })
     const heard: string[] = []
     detail.host.devices.openVideoPlayer({ mode: 'embedded', url: 'u', top: 44, height: 300 })
     const browser = detail.host.devices.openPhotoBrowser({ images: ['a'], activeIndex: 0 }, () => heard.push('browser'))

@@ -20,10 +20,17 @@ import { createBus } from '../../src/host/bus'
 import { BACK_ANSWERS, pressBack, type ModuleAnswers } from '../../src/host/back-rules'
 import { createPageScope, type PageScope } from '../../src/host/page-scope'
 import { alreadyOnTop, removeWindow, showFrameAgain, topLayer, type StackPage } from '../../src/host/window-stack'
+import type { PageName } from '../../src/core/page-names'
+import type { ParamsOf } from '../../src/core/page-params'
 import type { ScriptedService } from './scripted-service'
 
+/** The rest of a `context` call: the page's parameters (which a page without any may leave out), then where it opens. */
+type ContextArgs<N extends PageName> = Record<string, never> extends ParamsOf<N>
+  ? [params?: ParamsOf<N>, options?: { frameOf?: PageName }]
+  : [params: ParamsOf<N>, options?: { frameOf?: PageName }]
+
 /** A call of `openWin`, as a page made it; `again` when a window of that name was on top, so none opened. */
-export interface OpenedWindow {
+interface OpenedWindow {
   name: string
   page: string
   params: Params
@@ -34,7 +41,7 @@ export interface OpenedWindow {
 }
 
 /** A call of `openFrame`; `again` when it showed a frame already open under that name. */
-export interface OpenedFrame {
+interface OpenedFrame {
   name: string
   page: string
   params: Params
@@ -53,16 +60,16 @@ export const WAITS: unique symbol = Symbol('the module waits for the person')
  * Answers the device modules give, taken in order per kind; a kind with no answer left throws. A
  * `WAITS` keeps that module open instead.
  */
-export type DeviceScript = { [K in keyof ModuleAnswers]: Array<ModuleAnswers[K] | typeof WAITS> } & { pickPicture: PictureResult[] }
+type DeviceScript = { [K in keyof ModuleAnswers]: Array<ModuleAnswers[K] | typeof WAITS> } & { pickPicture: PictureResult[] }
 
 /** A device module up in a window; those with `onBack` take the back key while topmost, as in the shell. */
-export interface FakeModule {
+interface FakeModule {
   kind: string
   options: { onBack?: () => void }
 }
 
 /** What a page set up for pull-to-refresh, scroll end and the back key; cleared when it closes. */
-export interface PageHooks {
+interface PageHooks {
   refresh: { texts: { pulling: string; release: string }; onRefresh: () => void } | null
   scrollEnd: Array<{ threshold: number; listener: () => void }>
   keyback: (() => void) | null
@@ -70,7 +77,7 @@ export interface PageHooks {
 }
 
 /** One page of the world: a window's own page or one of its frames. */
-export interface FakePage extends StackPage {
+interface FakePage extends StackPage {
   id: number
   name: string
   params: Params
@@ -82,7 +89,7 @@ export interface FakePage extends StackPage {
   controller: PageController | null
 }
 
-export interface FakeWindow {
+interface FakeWindow {
   id: number
   name: string
   main: FakePage
@@ -102,7 +109,10 @@ export interface FakeWindow {
 }
 
 /** Builds a page's controller; `run` takes one per page name. */
-export type PageFactory = (ctx: PageContext) => PageController
+/** A page's controller factory, taking that page's own context. */
+type PageFactory<N extends PageName = PageName> = (ctx: PageContext<N>) => PageController
+/** Factories by the page they build, each typed by its page's name and parameters. */
+type PageFactories = { readonly [N in PageName]?: PageFactory<N> }
 
 /** A test key of the right shape; never a real one. */
 export const TEST_SETTINGS = {
@@ -152,7 +162,8 @@ export class FakeWorld {
   private tabBarListener: ((event: TabBarEvent) => void) | null = null
   private bus = createBus()
   private listeners = new Map<string, Set<FakePage>>()
-  private factories = new Map<string, PageFactory>()
+  /** by page name; each was handed in with its page's own context type (`PageFactories`) */
+  private factories = new Map<string, PageFactory<never>>()
   private startClaimed = false
   private nextId = 1
 
@@ -169,8 +180,8 @@ export class FakeWorld {
   }
 
   /** Pages the world builds and starts whenever they open, the way the shell runs the registry. */
-  run(factories: Readonly<Record<string, PageFactory>>): this {
-    for (const [name, factory] of Object.entries(factories)) this.factories.set(name, factory)
+  run(factories: PageFactories): this {
+    for (const [name, factory] of Object.entries(factories) as Array<[string, PageFactory<never>]>) this.factories.set(name, factory)
     return this
   }
 
@@ -178,28 +189,33 @@ export class FakeWorld {
    * A page context as the browser host would hand it. The page opens as its own window on top of the
    * stack, or as a frame of the open window whose page is `frameOf`; `root` is the start page itself.
    */
-  context(name: string, params: Params = {}, options: { frameOf?: string } = {}): PageContext {
+  context<N extends PageName>(name: N, ...[params, options]: ContextArgs<N>): PageContext<N> {
+    // the arguments' type pairs the page with its parameters
+    return this.openPage(name, params ?? {}, options ?? {}).context as PageContext<N>
+  }
+
+  /** The host of a new page of that name, for tests that need nothing else of it. */
+  host(page: string): Host {
+    return this.openPage(page, {}, {}).context.host
+  }
+
+  private openPage(name: string, params: Params, options: { frameOf?: PageName }): FakePage {
     if (options.frameOf) {
       const win = this.page(options.frameOf).window
-      return this.addFrame(win, name, name, params).context
+      return this.addFrame(win, name, name, params)
     }
     if (name === START_PAGE && !this.startClaimed) {
       this.startClaimed = true
-      return this.stack[0]!.main.context
+      return this.stack[0]!.main
     }
     const win = this.newWindow(name, name, params)
     // the test builds and starts this page itself
     win.started = true
     this.stack.push(win)
-    return win.main.context
+    return win.main
   }
 
-  /** The host of a new page of that name, for tests that need nothing else of it. */
-  host(page: string): Host {
-    return this.context(page).host
-  }
-
-  api(host: Host = this.host('test')): Api {
+  api(host: Host = this.openPage('test', {}, {}).context.host): Api {
     if (!this.service) throw new Error('this world has no scripted service')
     return createApi({ settings: TEST_SETTINGS, transport: this.service, host })
   }
@@ -322,8 +338,9 @@ export class FakeWorld {
     const host = this.scopedHost(page)
     const world = this
     page.context = {
-      name,
-      params: page.params,
+      // opened through the typed openWin / openFrame / context, so the name and its parameters agree
+      name: name as PageName,
+      params: page.params as ParamsOf<PageName>,
       host,
       get api(): Api {
         return world.api(host)
@@ -338,7 +355,8 @@ export class FakeWorld {
   private build(page: FakePage): FakePage {
     const factory = this.factories.get(page.name)
     if (!factory) return page
-    page.controller = factory(page.context)
+    // the page was opened by its own name, so its context is the one the factory takes
+    page.controller = factory(page.context as PageContext<never>)
     queueMicrotask(() => {
       if (!page.scope.open) return
       if (page.frame === null) page.window.started = true
@@ -367,7 +385,7 @@ export class FakeWorld {
     const world = this
     const { hooks, scope } = page
     return {
-      openWin(name, pageName, params = {}, options = {}) {
+      openWin(name, pageName, params, options = {}) {
         if (alreadyOnTop(world.stack, name)) {
           world.windows.push({ name, page: pageName, params, options, by: page.name, again: true })
           return
@@ -381,13 +399,13 @@ export class FakeWorld {
         world.closed.push(page.name)
         world.closeWindow(page.window)
       },
-      openFrame(name, pageName, params = {}, options = {}) {
+      openFrame(name, pageName, params, options = {}) {
         const again = scope.open && showFrameAgain(page.window, name)
         world.frames.push({ name, page: pageName, params, options, by: page.name, ...(again ? { again: true as const } : {}) })
         if (!scope.open || again) return
         world.build(world.addFrame(page.window, name, pageName, params))
       },
-      sendEvent(name, value = {}) {
+      sendEvent(name, ...[value = {}]) {
         world.events.push({ name, value, by: page.name })
         world.bus.send(name, value)
       },
@@ -402,7 +420,7 @@ export class FakeWorld {
           listening.delete(page)
         })
       },
-      sendWindowEvent(name, value = {}) {
+      sendWindowEvent(name, ...[value = {}]) {
         world.events.push({ name, value, by: page.name, window: true })
         page.window.bus.send(name, value)
       },

@@ -1,11 +1,12 @@
 import type { Transport } from '../../src/core/api'
 import type { UploadProgress } from '../../src/core/client-types'
-import type { AnswerOf, FormText, MethodName } from '../../src/core/wire'
+import type { EnvelopeOf, Untrusted } from '../../src/core/received'
+import type { FormText, MethodName } from '../../src/core/wire'
 
 /** The fields the service client adds to every call. */
 type AddedText = Readonly<Record<'method' | 'app_id' | 'random_str' | 'timestamp' | 'sign' | 'iid' | 'admin_id' | 'is_admin' | 'admin_token', string>>
 
-export interface RecordedCall<M extends MethodName = MethodName> {
+interface RecordedCall<M extends MethodName = MethodName> {
   url: string
   /** the fields in the order they were sent */
   sent: ReadonlyArray<readonly [string, string]>
@@ -21,8 +22,11 @@ export interface RecordedCall<M extends MethodName = MethodName> {
   answered: boolean
 }
 
-/** A well-formed answer of the method; a malformed one goes through `answer`, which takes anything. */
-export type ScriptedAnswer<M extends MethodName> = { code?: number; msg?: string } & Partial<AnswerOf<M>>
+/**
+ * An answer of the method in its wire shape, each record holding the fields a test needs (the client
+ * reads them all as possibly missing); a field the wire map does not name fails the typecheck.
+ */
+export type ScriptedAnswer<M extends MethodName> = EnvelopeOf<M>
 
 type AutoAnswer = ScriptedAnswer<MethodName> | ((fields: Readonly<Record<string, string>>) => ScriptedAnswer<MethodName>)
 
@@ -74,8 +78,11 @@ export class ScriptedService implements Transport {
     return (method ? this.of(method) : this.calls).filter((call) => !call.answered)
   }
 
-  /** Answers one waiting call: a call, or the oldest waiting call of a method; any body at all. */
-  answer(which: RecordedCall | MethodName, body: unknown): void {
+  /**
+   * Answers one waiting call: a call, or the oldest waiting call of a method, with an answer of that
+   * method's shape; `offWire(...)` (fixtures.ts) hands over a malformed one.
+   */
+  answer<M extends MethodName>(which: RecordedCall<M> | M, body: ScriptedAnswer<M> | Untrusted<unknown>): void {
     this.settleCall(which, (handlers) => handlers.resolve(body))
   }
 

@@ -23,13 +23,13 @@ export function opens(): void {
   openWin(host, 'older_list_header')
   // @ts-expect-error a misspelt window
   openWin(host, 'older_lst_header')
-  host.openFrame('older_list', 'older_list')
+  host.openFrame('older_list', 'older_list', {})
   // frames of one page, one per tab
-  host.openFrame('video_list0', 'video_list')
+  host.openFrame('video_list0', 'video_list', { vs_id: 1, type: 0 })
   // @ts-expect-error a frame name is a page name, or one followed by an index
-  host.openFrame('video_lists', 'video_list')
+  host.openFrame('video_lists', 'video_list', { vs_id: 1, type: 0 })
   // @ts-expect-error the page of a frame is a page name only
-  host.openFrame('video_list0', 'video_list0')
+  host.openFrame('video_list0', 'video_list0', { vs_id: 1, type: 0 })
 }
 
 // @ts-expect-error a tile table naming a page that does not exist

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Api } from '../../core/client-types'
-import type { Host, Metrics, OpenFrameOptions, OpenWinOptions, PageContext, PageController, PageModule, PageRegistry, Params } from '../host'
+import type { ParamsOf } from '../../core/page-params'
+import type { Host, Metrics, OpenFrameOptions, OpenWinOptions, PageContext, PageController, PageModule, PageName, PageRegistry, Params } from '../host'
 import { createBus } from '../bus'
 import { createPageScope, type PageScope } from '../page-scope'
 import { alreadyOnTop, removeWindow as takeOffStack, showFrameAgain, topLayer, type StackPage } from '../window-stack'
@@ -129,7 +130,15 @@ export function createShell(options: ShellOptions) {
       page.pull = pieces.value !== null
       // a window closed while its page was loading has nothing left to run
       if (!page.scope.open) return
-      const ctx: PageContext = { name: page.name, params: page.params, host: scopedHost(win, page), api, after: page.scope.after, every: page.scope.every }
+      // opened through the typed openWin / openFrame, so the page's name and its parameters agree
+      const ctx: PageContext = {
+        name: page.name as PageName,
+        params: page.params as ParamsOf<PageName>,
+        host: scopedHost(win, page),
+        api,
+        after: page.scope.after,
+        every: page.scope.every,
+      }
       page.controller = markRaw(module.create(ctx))
       page.status = 'ready'
     } catch (error) {
@@ -231,9 +240,9 @@ export function createShell(options: ShellOptions) {
         win.frames.push(frame)
         void loadPage(win, frame)
       },
-      sendEvent: (name, value) => bus.send(name, value),
+      sendEvent: (name, ...value) => bus.send(name, value[0]),
       addEventListener: (name, listener) => void page.scope.own(bus.on(name, listener)),
-      sendWindowEvent: (name, value) => win.bus.send(name, value),
+      sendWindowEvent: (name, ...value) => win.bus.send(name, value[0]),
       addWindowEventListener: (name, listener) => void page.scope.own(win.bus.on(name, listener)),
       getStore: store.get,
       setStore: store.set,

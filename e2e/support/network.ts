@@ -1,0 +1,24 @@
+import type { Page, Request } from 'playwright-core'
+
+/** The service method a call of the client names, in a URL-encoded or a multipart body. */
+function methodOf(request: Request): string | undefined {
+  const body = request.postData() ?? ''
+  const multipart = /name="method"\r\n\r\n([^\r]*)\r\n/.exec(body)
+  return multipart ? multipart[1] : (new URLSearchParams(body).get('method') ?? undefined)
+}
+
+/**
+ * Loses the answer to the phone's first call of `method`: the service gets the call and does what it
+ * asks, and the answer is cut on its way back, as a dropped connection would. Every later call goes
+ * through. `codes` gathers what the service answered the lost call.
+ */
+export async function loseFirstAnswer(page: Page, method: string): Promise<{ codes: number[] }> {
+  const codes: number[] = []
+  await page.route('**/api/', async (route) => {
+    if (codes.length > 0 || methodOf(route.request()) !== method) return route.continue()
+    const answered = await route.fetch()
+    codes.push(((await answered.json()) as { code: number }).code)
+    return route.abort('connectionreset')
+  })
+  return { codes }
+}
