@@ -106,8 +106,9 @@ describe('home screen', () => {
     await openWindow(page, 'not_built_header')
     const win = page.locator('[data-window="not_built_header"]')
     await win.getByText('该功能暂未开放，敬请期待').waitFor()
-    // a plain notice and the way back, nothing of the inside
-    expect((await win.textContent())?.trim()).toBe('该功能暂未开放，敬请期待')
+    // a plain notice and the way back, nothing of the inside, under a name a screen reader says
+    expect(await win.locator('p').allTextContents()).toEqual(['该功能暂未开放，敬请期待'])
+    expect(await win.getByRole('heading').allTextContents()).toEqual(['暂未开放'])
     expect(await win.getByRole('button').count()).toBe(1)
     await checkScreen(page)
     await win.getByRole('button', { name: '返回' }).tap()

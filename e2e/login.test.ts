@@ -48,7 +48,9 @@ describe('start-up and login', () => {
     page.on('request', (request) => fetched.push(request.url()))
     await page.route(/\/assets\/toast-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'))
     await login.getByRole('button', { name: '登录' }).tap()
-    await expect.poll(() => page.getByRole('alert').filter({ hasText: '请输入手机号' }).count()).toBe(1)
+    await page.locator('body > div', { hasText: '请输入手机号' }).waitFor()
+    // and it is said, as every toast is
+    expect(await page.getByRole('status').filter({ hasText: '请输入手机号' }).count()).toBe(1)
     expect(fetched.some((url) => /\/assets\/toast-/.test(url))).toBe(true)
     // once the network is back, the next toast fetches the code again and is Vant's
     await page.unroute(/\/assets\/toast-[\w-]+\.js$/)
