@@ -156,8 +156,10 @@ describe('timed exam', () => {
     const menu = await openMenu(page, '中级理论')
     await menu.getByRole('button', { name: '在线考试' }).tap()
     const win = page.locator('[data-window="exam_real_header"]')
-    const title = win.locator('[data-titlebar] h1')
+    const title = win.locator('[data-titlebar] .title')
     await expect.poll(() => title.textContent()).toMatch(/^倒计时 (30:00|29:5\d)$/)
+    // the countdown is no name for the screen
+    expect(await win.locator('[data-titlebar]').getByRole('heading').allTextContents()).toEqual(['在线考试'])
     const sheet = frame(page, 'exam_real')
     await sheet.locator('.sheet').waitFor()
     expect(await sheet.locator('.counter').textContent()).toMatch(/^1 \/ \d+$/)

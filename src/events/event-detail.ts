@@ -5,12 +5,13 @@ import { onTitleBarButton } from '../core/title-bar'
 import type { Id } from '../core/wire'
 import type { HeaderOptions } from '../ui/header-controller'
 import { icons } from '../assets'
-import { EVENT_NOTICES } from './event-types'
+import { EVENT_NOTICES, EVENT_TITLE } from './event-types'
 
 export const NO_RESULT = '暂无处理结果！'
 
 export const EVENT_DETAIL_HEADER = {
   frame: 'older_event_detail',
+  name: `${EVENT_TITLE}详情`,
   right: { text: '更多' },
 } as const satisfies HeaderOptions
 

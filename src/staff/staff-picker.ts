@@ -32,6 +32,7 @@ export function toStaffRow(raw: unknown): StaffPickerRow {
 /** The picker's title bar: no title, a search box whose text tells the list to search. */
 export const STAFF_PICKER_HEADER = {
   frame: 'staff_select_list',
+  name: '选择员工',
   frameOptions: { bounces: true },
   search: { placeholder: '在此输入要搜索的员工姓名', label: '搜索员工', event: STAFF_NOTICES.search, field: 'staff_name' },
 } as const satisfies HeaderOptions

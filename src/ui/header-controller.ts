@@ -24,6 +24,8 @@ export interface HeaderOptions {
   frameParams?: (ctx: PageContext) => Params
   /** a fixed text, or the page parameter that holds it; the body page may change it later */
   title?: string | { param: string }
+  /** what the screen is called where its title bar shows no title (its heading and the tab's title) */
+  name?: string
   /** tapping it tells the body page (`onTitleBarButton`) */
   right?: TitleButton
   search?: TitleSearch
@@ -41,6 +43,7 @@ export function createHeader(options: HeaderOptions) {
     let searchText = ''
     return {
       state,
+      name: options.name,
       right: options.right ?? null,
       search: search ? { placeholder: search.placeholder, label: search.label } : null,
       start(): void {
