@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, openWindow, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
-import { checkScreen, settle } from './support/checks'
+import { checkScreen, expectFingerSized, settle } from './support/checks'
 import { phoneFacingCode, readElderCodes, type ElderCode } from './support/elder-codes'
 import { doubleTap } from './support/gestures'
 import { frame, pullDown, scrollToEnd } from './support/lists'
@@ -200,6 +200,7 @@ describe('home scan', () => {
     await scanner.getByText('无法使用相机，请拍下二维码识别').waitFor()
     expect(await coveredBy(page, scanButton, '[data-device="scanner"]')).toBe(true)
     expect(await coveredBy(page, scanner.getByRole('button', { name: '关闭' }), '.device-camera-close')).toBe(true)
+    await expectFingerSized(scanner.getByRole('button', { name: '关闭' }))
     await checkScreen(page, { titleBar: false })
     await page.goBack()
     await scanner.waitFor({ state: 'detached' })

@@ -32,6 +32,13 @@ describe('start-up and login', () => {
     const login = page.locator('[data-window="login"]')
     await login.getByRole('button', { name: '登录' }).tap()
     await expect.poll(() => toast(page).textContent()).toBe('请输入手机号')
+    // a toast is a polite status message, heard again when it is said again
+    const said = page.getByRole('status').filter({ hasText: '请输入手机号' })
+    expect(await said.getAttribute('aria-live')).toBe('polite')
+    const first = await said.locator('span').elementHandle()
+    await login.getByRole('button', { name: '登录' }).tap()
+    await expect.poll(() => first!.evaluate((el) => el.isConnected)).toBe(false)
+    expect(await said.textContent()).toBe('请输入手机号')
     await login.getByPlaceholder('请输入账号').fill(MANAGER)
     await login.getByPlaceholder('密码').fill('not-the-password')
     await login.getByRole('button', { name: '登录' }).tap()

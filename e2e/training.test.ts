@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EXAM_PAPERS, TRAINING_VIDEOS } from '../service/seeds/content'
 import { CARER, signIn, startApp, toast, topWindow, type App } from './support/app'
-import { checkScreen, expectNothingCut } from './support/checks'
+import { checkScreen, expectFingerSized, expectNothingCut } from './support/checks'
 import { frame } from './support/lists'
 
 let app: App
@@ -171,6 +171,7 @@ describe('timed exam', () => {
     await expect.poll(() => toast(page).textContent()).toBe('回答正确')
     await expect.poll(() => sheet.locator('.counter').textContent()).toMatch(/^2 \//)
     // back on it: the answer shown and locked, nothing to submit
+    await expectFingerSized(sheet.getByRole('button', { name: /^(上一题|下一题)$/ }))
     await sheet.getByRole('button', { name: '上一题' }).tap()
     await expect.poll(() => sheet.locator('input:checked').count()).toBe(first.answer.split(',').length)
     expect(await sheet.locator('input:disabled').count()).toBe(first.options.length)

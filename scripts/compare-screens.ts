@@ -3,13 +3,14 @@
  * that must not alter how the app looks (the window's layers, an accessible name, a larger hit area)
  * can be shown to leave every pixel as it was.
  *
- *   npx tsx scripts/compare-screens.ts [base-ref] [--keep DIR]
+ *   npx tsx scripts/compare-screens.ts [base-ref [other-ref]] [--keep DIR]
  *
- * The base (a git ref, `main` by default) is taken from the repository as committed, the other build is
- * the working tree; both are built with one signing key and served by the stand-in service from two
- * copies of one freshly seeded data folder, so both show the same data. The screens are visited at
- * 390x844 on a phone context, as a carer (and the manager where only the manager gets in). Prints one
- * line per screen and exits non-zero when any pixel differs; `--keep DIR` leaves the PNGs there.
+ * The base (a git ref, `main` by default) is taken from the repository as committed, and so is the
+ * other when it is named; otherwise the other is the working tree. Both are built with one signing key
+ * and served by the stand-in service from two copies of one freshly seeded data folder, so both show the
+ * same data. The screens are visited at 390x844 on a phone context, as a carer (the manager for the
+ * personal centre). Prints one line per screen and exits non-zero when any pixel differs; `--keep DIR`
+ * leaves the PNGs there.
  */
 import { execFileSync } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
@@ -27,7 +28,8 @@ import { frame } from '../e2e/support/lists'
 
 interface Screen {
   name: string
-  account?: string
+  /** the carer's by default; null stays on the login window */
+  account?: string | null
   /** from the home screen to the state drawn */
   reach(page: Page): Promise<void>
 }
@@ -41,8 +43,13 @@ async function openHub(page: Page): Promise<void> {
   await frame(page, 'older_action').getByText('相册', { exact: true }).waitFor()
 }
 
-/** The screens compared: every kind of layer the window holds (frames, modules over it, modules in the page). */
+/**
+ * The screens compared: every kind of layer the window holds (frames, modules over it, modules in the
+ * page). The action sheet is not among them: where its slide ends varies by a fraction of a pixel from
+ * one drawing to the next of one and the same build.
+ */
 const SCREENS: Screen[] = [
+  { name: 'login', account: null, reach: async (page) => void (await page.getByPlaceholder('请输入账号').waitFor()) },
   { name: 'home', reach: async () => {} },
   { name: 'elder list', reach: async (page) => void (await tile(page, '老人管理'), await frame(page, 'older_list').locator('li').nth(9).waitFor()) },
   { name: 'elder hub (banner)', reach: openHub },
@@ -70,15 +77,6 @@ const SCREENS: Screen[] = [
       await win(page, 'daily_care_list_header').getByRole('button', { name: '新增' }).tap()
       await frame(page, 'daily_care_add').getByRole('button', { name: '点击添加老人' }).tap()
       await page.locator('[data-device="evaluation"]').getByText('手动选择').waitFor()
-    },
-  },
-  {
-    name: 'entry form and its action sheet',
-    reach: async (page) => {
-      await tile(page, '生活照料')
-      await win(page, 'daily_care_list_header').getByRole('button', { name: '新增' }).tap()
-      await frame(page, 'daily_care_add').getByRole('button', { name: '添加图片' }).tap()
-      await page.locator('[data-device="action-sheet"]').getByText('相机').waitFor()
     },
   },
   {
@@ -141,16 +139,27 @@ async function still(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }
 
+// the forms show the time of day: both builds are shown the same minute
+const NOW = new Date(Math.floor(Date.now() / 60_000) * 60_000)
+
 async function capture(browser: Browser, url: string, screen: Screen): Promise<Buffer> {
   const context = await phoneContext(browser)
   try {
     const page = await context.newPage()
+    await page.clock.setFixedTime(NOW)
     await page.goto(url)
-    await signIn(page, screen.account ?? CARER)
+    if (screen.account !== null) await signIn(page, screen.account ?? CARER)
     await still(page)
     await screen.reach(page)
-    await still(page)
-    return await page.screenshot({ animations: 'disabled', caret: 'hide' })
+    // the same picture twice in a row: a screen still settling (a late layout, a fade) is not compared
+    let shot = await page.screenshot({ animations: 'disabled', caret: 'hide' })
+    for (let tries = 0; tries < 10; tries++) {
+      await still(page)
+      const again = await page.screenshot({ animations: 'disabled', caret: 'hide' })
+      if (again.equals(shot)) return shot
+      shot = again
+    }
+    throw new Error(`${screen.name} never came to rest`)
   } finally {
     await context.close()
   }
@@ -180,20 +189,26 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2)
   const keepAt = args.indexOf('--keep')
   const keep = keepAt >= 0 ? resolve(args[keepAt + 1] ?? 'screens') : null
-  const base = args.find((arg, index) => !arg.startsWith('--') && index !== keepAt + 1) ?? 'main'
+  const refs = args.filter((arg, index) => !arg.startsWith('--') && (keepAt < 0 || index !== keepAt + 1))
+  const base = refs[0] ?? 'main'
+  const other = refs[1]
   const here = resolve('.')
   const work = mkdtempSync(join(tmpdir(), 'care-screens-'))
   const signKey = randomBytes(16).toString('hex')
   try {
-    // the base as committed, with this checkout's packages
-    const baseRoot = join(work, 'base')
-    mkdirSync(baseRoot)
-    execFileSync('sh', ['-c', `git archive ${JSON.stringify(base)} | tar -x -C ${JSON.stringify(baseRoot)}`], { stdio: 'inherit' })
-    symlinkSync(join(here, 'node_modules'), join(baseRoot, 'node_modules'))
+    // a ref as committed, with this checkout's packages
+    const exported = (ref: string, name: string): string => {
+      const root = join(work, name)
+      mkdirSync(root)
+      execFileSync('sh', ['-c', `git archive ${JSON.stringify(ref)} | tar -x -C ${JSON.stringify(root)}`], { stdio: 'inherit' })
+      symlinkSync(join(here, 'node_modules'), join(root, 'node_modules'))
+      return root
+    }
+    const otherName = other ?? 'the working tree'
     const builds = { base: join(work, 'dist-base'), work: join(work, 'dist-work') }
-    console.log(`building ${base} and the working tree ...`)
-    await buildClient(baseRoot, builds.base, signKey)
-    await buildClient(here, builds.work, signKey)
+    console.log(`building ${base} and ${otherName} ...`)
+    await buildClient(exported(base, 'base'), builds.base, signKey)
+    await buildClient(other ? exported(other, 'other') : here, builds.work, signKey)
 
     // one seeded data folder, copied, so that both builds show the same records
     const seeded = join(work, 'data')
@@ -227,7 +242,7 @@ async function main(): Promise<void> {
         writeFileSync(join(keep, `${file}.work.png`), shots.work[index]!)
       }
     }
-    console.log(`${SCREENS.length - differing} of ${SCREENS.length} screens pixel-identical between ${base} and the working tree`)
+    console.log(`${SCREENS.length - differing} of ${SCREENS.length} screens pixel-identical between ${base} and ${otherName}`)
     process.exitCode = differing === 0 ? 0 : 1
   } finally {
     rmSync(work, { recursive: true, force: true })
