@@ -51,9 +51,13 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 180_000,
+          // a poll waits for what the screen shows, which on a machine busy with the checks and the unit
+          // tests beside it can take longer than Vitest's 1 s; a poll that holds still returns at once
+          expect: { poll: { timeout: 10_000 } },
           // each file starts its own service and browser; a few at a time keeps the machine responsive
           maxWorkers: 4,
-          // after the unit tests, which are quick and say first what broke
+          // a plain `vitest run` runs these after the unit tests, which are quick and say first what
+          // broke; `npm test` runs each project in its own Vitest, side by side
           sequence: { groupOrder: 1 },
           fileParallelism: true,
         },

@@ -20,16 +20,15 @@ let server: StaticServer
 let browser: Browser
 let context: BrowserContext
 let page: Page
+// a camera that sees no code, for the cases that close a scanner before it has read one: with the code
+// in view, a busy machine lets the scanner read it before the test's tap arrives
+let blindBrowser: Browser | undefined
+let blindContext: BrowserContext | undefined
 
-beforeAll(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'devices-e2e-'))
-  const camera = join(folder, 'qr.y4m')
-  const [dist] = await Promise.all([buildHarness(), writeQrY4m(QR_TEXT, camera)])
-  server = await serveFolder(dist)
-  browser = await launchChromium({ fakeVideo: camera })
-  context = await phoneContext(browser)
-  // keep every granted stream, so tests can tell that a module turned the camera off
-  await context.addInitScript(() => {
+/** A phone context that keeps every granted stream, so tests can tell that a module turned the camera off. */
+async function streamKeepingContext(of: Browser): Promise<BrowserContext> {
+  const made = await phoneContext(of)
+  await made.addInitScript(() => {
     const media = navigator.mediaDevices
     const grant = media.getUserMedia.bind(media)
     window.cameraStreams = []
@@ -39,16 +38,31 @@ beforeAll(async () => {
       return stream
     }
   })
+  return made
+}
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'devices-e2e-'))
+  const camera = join(folder, 'qr.y4m')
+  const [dist] = await Promise.all([buildHarness(), writeQrY4m(QR_TEXT, camera)])
+  server = await serveFolder(dist)
+  browser = await launchChromium({ fakeVideo: camera })
+  context = await streamKeepingContext(browser)
 })
 
 afterAll(async () => {
+  await blindBrowser?.close()
   await browser?.close()
   await server?.close()
   await rm(folder, { recursive: true, force: true })
 })
 
-async function openHarness(options: { noCamera?: boolean } = {}): Promise<Page> {
-  const opened = await context.newPage()
+async function openHarness(options: { noCamera?: boolean; blind?: boolean } = {}): Promise<Page> {
+  if (options.blind) {
+    blindBrowser ??= await launchChromium({ fakeCamera: true })
+    blindContext ??= await streamKeepingContext(blindBrowser)
+  }
+  const opened = await (options.blind ? blindContext! : context).newPage()
   if (options.noCamera) {
     await opened.addInitScript(() => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'))
@@ -62,6 +76,12 @@ async function openHarness(options: { noCamera?: boolean } = {}): Promise<Page> 
 beforeEach(async () => {
   page = await openHarness()
 })
+
+/** The case's page becomes one whose camera sees no code. */
+async function lookAway(): Promise<void> {
+  await page.close()
+  page = await openHarness({ blind: true })
+}
 
 afterEach(async () => {
   await page?.close()
@@ -85,6 +105,7 @@ describe('QR scanner', () => {
   })
 
   it('answers cancel when closed', async () => {
+    await lookAway()
     const result = page.evaluate(() => window.devices.scanQr())
     await page.getByRole('button', { name: '关闭' }).tap()
     expect(await result).toEqual({ eventType: 'cancel' })
@@ -644,6 +665,7 @@ describe('the back key and the modules', () => {
     ['input', () => window.devices.input({ title: '新建相册', placeholder: '填写相册名称', leftBtn: '取消', rightBtn: '确定' }), { eventType: 'left' }],
     ['video-recorder', () => window.devices.recordVideo(), { result: 'cancel', fileUrl: '', filePic: '' }],
   ] as Array<[string, () => Promise<unknown>, unknown]>)('closes the %s with the answer of its own way out', async (name, open, answer) => {
+    if (name === 'scanner') await lookAway()
     const result = page.evaluate(open)
     await module(name).waitFor()
     expect(await back()).toBe(true)

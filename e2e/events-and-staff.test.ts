@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, DEMO_PASSWORD, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { phoneFacingCode, readElderCodes, type ElderCode } from './support/elder-codes'
@@ -55,36 +55,61 @@ function today(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
 }
 
-describe('event rights, events and the personal centre', () => {
-  it('a manager grants a carer the event right through the staff picker: search, 选择, 确认', async () => {
+/** Nothing to look at on the way, or the screen checks of a case that is about those screens. */
+type Look = () => Promise<void>
+const passBy: Look = async () => {}
+
+/** The manager's event-permission list: opened from the home screen unless it is already up. */
+async function eventRights(look = passBy): Promise<Locator> {
+  const power = frame(manager, 'care_event_power')
+  if ((await win(manager, 'care_event_power_header').count()) === 0) {
     await tapHomeTile(manager, '设置')
     await win(manager, 'system_set_header').getByText('个人中心').waitFor()
-    await checkScreen(manager)
+    await look()
     await frame(manager, 'system_set').getByRole('button', { name: '要事提醒管理权限设置' }).tap()
-    const power = frame(manager, 'care_event_power')
     await win(manager, 'care_event_power_header').getByText('要事提醒管理权限设置').waitFor()
-    await expect.poll(() => power.locator('.name').count()).toBeGreaterThan(0)
+  }
+  await expect.poll(() => power.locator('.name').count()).toBeGreaterThan(0)
+  return power
+}
+
+/** The manager grants the carer the right through the staff picker; `look` checks each screen on the way. */
+async function grantThroughPicker(power: Locator, look = passBy): Promise<void> {
+  await power.getByRole('button', { name: '添加员工' }).tap()
+  const picker = frame(manager, 'staff_select_list')
+  await expect.poll(() => picker.locator('li.row').count()).toBe(10)
+  await look()
+  const box = win(manager, 'staff_select_list_header').getByPlaceholder('在此输入要搜索的员工姓名')
+  // Chinese text arrives from the input method with no key release: the input itself searches
+  await box.fill(CARER_NAME)
+  await expect.poll(() => picker.locator('li.row .name').allTextContents()).toEqual([CARER_NAME])
+  await picker.getByRole('button', { name: `选择 ${CARER_NAME}` }).tap()
+  await manager.getByText(`确认设置 [ ${CARER_NAME} ] 管理要事提醒的权限？`).waitFor()
+  await look()
+  await manager.getByRole('button', { name: '确认' }).tap()
+  await win(manager, 'staff_select_list_header').waitFor({ state: 'detached' })
+  await expect.poll(() => power.locator('.name').allTextContents()).toContain(CARER_NAME)
+}
+
+/** The carer holds the right: granted by the case before in this file, or here when a case runs alone. */
+async function carerHoldsRight(): Promise<Locator> {
+  const power = await eventRights()
+  if (!(await power.locator('.name').allTextContents()).includes(CARER_NAME)) await grantThroughPicker(power)
+  return power
+}
+
+describe('event rights, events and the personal centre', () => {
+  it('a manager grants a carer the event right through the staff picker: search, 选择, 确认', async () => {
+    const look = () => checkScreen(manager)
+    const power = await eventRights(look)
     // a list shorter than the screen does not scroll: every scroll there would count as reaching its end
     expect(await power.evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0)
-    await checkScreen(manager)
-    await power.getByRole('button', { name: '添加员工' }).tap()
-
-    const picker = frame(manager, 'staff_select_list')
-    await expect.poll(() => picker.locator('li.row').count()).toBe(10)
-    await checkScreen(manager)
-    const box = win(manager, 'staff_select_list_header').getByPlaceholder('在此输入要搜索的员工姓名')
-    // Chinese text arrives from the input method with no key release: the input itself searches
-    await box.fill(CARER_NAME)
-    await expect.poll(() => picker.locator('li.row .name').allTextContents()).toEqual([CARER_NAME])
-    await picker.getByRole('button', { name: `选择 ${CARER_NAME}` }).tap()
-    await manager.getByText(`确认设置 [ ${CARER_NAME} ] 管理要事提醒的权限？`).waitFor()
-    await checkScreen(manager)
-    await manager.getByRole('button', { name: '确认' }).tap()
-    await win(manager, 'staff_select_list_header').waitFor({ state: 'detached' })
-    await expect.poll(() => power.locator('.name').allTextContents()).toContain(CARER_NAME)
+    await look()
+    await grantThroughPicker(power, look)
   })
 
   it('the granted carer opens 要事提醒, adds an event by scan, edits it and deletes it', async () => {
+    await carerHoldsRight()
     await tapHomeTile(carer, '要事提醒')
     await win(carer, 'older_event_list_header').getByText('老人重要事故').waitFor()
     await expect.poll(() => eventRows(carer).then((rows) => rows.length)).toBeGreaterThan(0)
@@ -137,7 +162,7 @@ describe('event rights, events and the personal centre', () => {
   })
 
   it('the manager withdraws the right, and the carer then sees 管理员可用', async () => {
-    const power = frame(manager, 'care_event_power')
+    const power = await carerHoldsRight()
     await power.getByRole('button', { name: `移除权限 ${CARER_NAME}` }).tap()
     await expect.poll(() => toast(manager).textContent()).toBe('移除成功')
     await expect.poll(() => power.locator('.name').allTextContents()).not.toContain(CARER_NAME)
@@ -175,37 +200,39 @@ describe('event rights, events and the personal centre', () => {
   })
 
   it('a password change ends in the login window everywhere; the new password signs in and the old one is refused', async () => {
-    await signIn(carer, CARER)
+    // a phone of its own, so that the case needs no logout before it
+    const phone = (await app.phone()).page
+    await signIn(phone, CARER)
     // another phone signed in as the same carer
     const other = (await app.phone()).page
     await signIn(other, CARER)
 
-    await tapHomeTile(carer, '设置')
-    await frame(carer, 'system_set').getByRole('button', { name: '修改密码' }).tap()
-    const form = win(carer, 'reset_passwd')
+    await tapHomeTile(phone, '设置')
+    await frame(phone, 'system_set').getByRole('button', { name: '修改密码' }).tap()
+    const form = win(phone, 'reset_passwd')
     await form.getByText('修改密码').waitFor()
     expect(await form.getByLabel('帐号').inputValue()).toBe(CARER)
-    await checkScreen(carer)
+    await checkScreen(phone)
     await form.getByPlaceholder('请填写旧密码').fill(DEMO_PASSWORD)
     await form.getByPlaceholder('请填写新密码').fill(NEW_PASSWORD)
     await form.getByPlaceholder('请再次输入新密码').fill(`${NEW_PASSWORD}x`)
     await form.getByRole('button', { name: '提交' }).tap()
-    await expect.poll(() => toast(carer).textContent()).toBe('两次密码不一致')
+    await expect.poll(() => toast(phone).textContent()).toBe('两次密码不一致')
     await form.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD)
     await form.getByRole('button', { name: '提交' }).tap()
-    await carer.getByText('修改密码成功，请重新登陆！').waitFor()
-    await carer.getByRole('button', { name: '确定' }).tap()
-    await win(carer, 'login').waitFor()
+    await phone.getByText('修改密码成功，请重新登陆！').waitFor()
+    await phone.getByRole('button', { name: '确定' }).tap()
+    await win(phone, 'login').waitFor()
     await form.waitFor({ state: 'detached' })
-    await win(carer, 'system_set_header').waitFor({ state: 'detached' })
-    expect(await topWindow(carer).getAttribute('data-window')).toBe('login')
+    await win(phone, 'system_set_header').waitFor({ state: 'detached' })
+    expect(await topWindow(phone).getAttribute('data-window')).toBe('login')
 
-    const login = win(carer, 'login')
+    const login = win(phone, 'login')
     await login.getByPlaceholder('请输入账号').fill(CARER)
     await login.getByPlaceholder('密码').fill(DEMO_PASSWORD)
     await login.getByRole('button', { name: '登录' }).tap()
-    await expect.poll(() => toast(carer).textContent()).toBe('账号或密码错误')
-    await signIn(carer, CARER, NEW_PASSWORD)
+    await expect.poll(() => toast(phone).textContent()).toBe('账号或密码错误')
+    await signIn(phone, CARER, NEW_PASSWORD)
 
     // the other phone's login ended with the change: its next start asks for a login
     await other.reload()

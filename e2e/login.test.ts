@@ -51,18 +51,29 @@ describe('start-up and login', () => {
     const login = page.locator('[data-window="login"]')
     await login.getByPlaceholder('请输入账号').waitFor()
     // the toast's code comes at the first tap, not with the first load
-    const fetched: string[] = []
-    page.on('request', (request) => fetched.push(request.url()))
-    await page.route(/\/assets\/toast-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'))
+    const toastCode = /\/assets\/toast-[\w-]+\.js$/
+    let fetches = 0
+    page.on('request', (request) => {
+      if (toastCode.test(request.url())) fetches++
+    })
+    await page.route(toastCode, (route) => route.abort('internetdisconnected'))
     await login.getByRole('button', { name: '登录' }).tap()
     await page.locator('body > div', { hasText: '请输入手机号' }).waitFor()
     // and it is said, as every toast is
     expect(await page.getByRole('status').filter({ hasText: '请输入手机号' }).count()).toBe(1)
-    expect(fetched.some((url) => /\/assets\/toast-/.test(url))).toBe(true)
+    expect(fetches).toBeGreaterThan(0)
     // once the network is back, the next toast fetches the code again and is Vant's
-    await page.unroute(/\/assets\/toast-[\w-]+\.js$/)
+    await page.unroute(toastCode)
+    const failedFetches = fetches
     await login.getByRole('button', { name: '登录' }).tap()
-    await expect.poll(() => toast(page).textContent()).toBe('请输入手机号')
+    // a browser that keeps a failed import for good never asks again, and Vant's toast would never come
+    await expect
+      .poll(() => fetches, {
+        timeout: 10_000,
+        message: "the browser did not fetch the toast's code again: it keeps a failed dynamic import (Chromium 150 does, 156 does not); install Debian's current chromium (apt-get update, then apt-get install chromium)",
+      })
+      .toBeGreaterThan(failedFetches)
+    await expect.poll(() => toast(page).allTextContents(), { timeout: 10_000 }).toEqual(['请输入手机号'])
   })
 
   it('the back key does nothing on the login window', async () => {

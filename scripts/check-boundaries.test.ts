@@ -70,6 +70,14 @@ describe('the boundary check', () => {
       ],
     },
     {
+      case: 'the chart library imported outside the browser host',
+      files: {
+        'src/records/TrendView.vue': view("import uPlot from 'uplot'", '<div />'),
+        'src/host/web/devices/Chart.vue': view("import uPlot from 'uplot'", '<div />'),
+      },
+      problems: ['src/records/TrendView.vue imports uplot'],
+    },
+    {
       case: 'a screen reaching into another screen and the browser host',
       files: {
         'src/elders/list.ts': "import { shell } from '../host/web/shell'\nimport { login } from '../signin/login'",

@@ -1,6 +1,7 @@
 /**
  * Keeps the layers honest: screens use core/, ui/, assets/ and the host's types only, never another
- * screen or the browser host; core/ uses the host's types only; Vant stays inside host/web, in imports
+ * screen or the browser host; core/ uses the host's types only; Vant (and the chart library, like it a
+ * library that draws into the page) stays inside host/web, in imports
  * and in templates; every folder of src/ is one the layers know; and no two files import each other,
  * directly or round a longer loop, anywhere in the project's code (type-only imports included: a reader
  * follows them just the same).
@@ -14,6 +15,8 @@ const SRC_FOLDERS = new Set(['core', 'host', 'ui', 'assets', ...SCREENS])
 /** Where the import graph is read for loops. */
 const CODE_ROOTS = ['src', 'service', 'e2e', 'test', 'scripts']
 const SKIPPED_FOLDERS = new Set(['node_modules', 'dist', 'dist-e2e', '.harness-dist'])
+/** Libraries that draw into the page: only the browser host touches the DOM. */
+const UI_LIBRARIES = ['vant', 'uplot']
 
 /** Every file below dir, as paths relative to root with forward slashes. */
 function listFiles(root: string, dir: string): string[] {
@@ -51,7 +54,7 @@ function target(from: string, specifier: string): string {
 
 function allowed(from: string, to: string): boolean {
   const area = from.split('/')[0]!
-  if (to.startsWith('pkg:vant')) return from.startsWith('host/web/')
+  if (UI_LIBRARIES.some((library) => to === `pkg:${library}`)) return from.startsWith('host/web/')
   if (to.startsWith('pkg:')) return true
   const toArea = to.split('/')[0]!
   if (from === 'main' || from === 'pages') return true

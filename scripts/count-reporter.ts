@@ -1,8 +1,8 @@
 /**
- * A Vitest reporter that only counts, for the test command's closing line. It counts what the default
- * reporters leave out of their totals: a file that failed to load, a failed beforeAll/afterAll of a
- * file or a suite, and an error that escaped every test. It writes its tally as JSON to the file named
- * by TALLY_FILE.
+ * A Vitest reporter that only counts, for the test command's closing lines. Beside the tests it counts
+ * what the default reporters leave out of their totals: a file that failed to load, a failed
+ * beforeAll/afterAll of a file or a suite, and an error that escaped every test. It writes its tally as
+ * JSON to the file named by TALLY_FILE.
  */
 import { writeFileSync } from 'node:fs'
 import type { Reporter, SerializedError, TestModule, TestRunEndReason } from 'vitest/node'
@@ -10,7 +10,7 @@ import type { Reporter, SerializedError, TestModule, TestRunEndReason } from 'vi
 export interface Tally {
   passed: number
   failed: number
-  /** one line per failure that is not a failed test: what failed and where */
+  /** one line per failure, failed tests included: what failed and where */
   problems: string[]
 }
 
@@ -26,7 +26,12 @@ export function tally(modules: readonly TestModule[], unhandled: readonly Serial
     for (const test of module.children.allTests()) {
       const state = test.result().state
       if (state === 'passed') result.passed++
-      else if (state === 'failed') failedHere++
+      else if (state === 'failed') {
+        failedHere++
+        // named again in the closing lines: with groups side by side, Vitest's own summary of a group
+        // may be far above them
+        result.problems.push(`${module.relativeModuleId} > ${test.fullName}`)
+      }
     }
     // errors of a file or a suite are those of loading it or of its beforeAll/afterAll hooks
     const owners = [{ name: module.relativeModuleId, errors: module.errors() }]

@@ -4,6 +4,7 @@ import type { MethodRow, MethodTable, Route } from './context'
 import { elderMethods } from './elders'
 import { eventMethods } from './events'
 import { homeMethods } from './home'
+import { physicalTrendMethods } from './physical-trend'
 import { recordMethods } from './records'
 import { rosterMethods } from './roster'
 import { signinMethods } from './signin'
@@ -11,7 +12,7 @@ import { staffMethods } from './staff'
 import { trainingMethods } from './training'
 
 /** Every area's table; an area added later appends its own. */
-const AREAS = [signinMethods, homeMethods, elderMethods, recordMethods, trainingMethods, rosterMethods, eventMethods, staffMethods, albumMethods] as const
+const AREAS = [signinMethods, homeMethods, elderMethods, recordMethods, physicalTrendMethods, trainingMethods, rosterMethods, eventMethods, staffMethods, albumMethods] as const
 
 type Answered<T extends readonly object[]> = T[number] extends infer Table ? (Table extends object ? keyof Table : never) : never
 type Unanswered = Exclude<MethodName, Answered<typeof AREAS>>

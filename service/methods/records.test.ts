@@ -272,7 +272,17 @@ describe('physical checks', () => {
     const id = await addPhysical()
     const elder = service.db.prepare('SELECT name, sex FROM elders WHERE id = ?').get(elders[2]) as { name: string; sex: number }
     const [item] = (await call({ method: 'older.physical.record.list', page: '1', page_size: '1', ...CARER })).data!
-    expect(item).toEqual({ id: Number(id), older_name: elder.name, sex: elder.sex, create_time: expect.stringMatching(STAMP) })
+    expect(item).toEqual({
+      id: Number(id),
+      older_name: elder.name,
+      sex: elder.sex,
+      create_time: expect.stringMatching(STAMP),
+      temperature: '36.6',
+      pressure: '128/80',
+      heart_rate: '72',
+      blood_glucose: '5.6',
+      check_time: `${today} 00:00:00`,
+    })
 
     const edit = { method: 'daily.physical.edit', id, note: '复测', oid: String(elders[3]), pressure: '120/78', heart_rate: '70', blood_glucose: '5.2', check_time: '2019-07-03', ...CARER } as const
     expect(await call(edit)).toMatchObject({ code: 1 })

@@ -27,6 +27,7 @@ import { guarded, pageNumber, pageSize, Refusal, type CallContext, type Caller, 
 import { ELDER_TEXTS } from './elders'
 import { field } from './fields'
 import { author, GUARD_TEXTS } from './guards'
+import { PHYSICAL_ITEMS_SQL } from './physical-items'
 import { joinPhotos, keptPaths, pictureParts, sitePhotos, splitPhotos } from './record-media'
 
 export const RECORD_TEXTS = {
@@ -608,10 +609,7 @@ export const recordMethods = {
 
   'older.physical.record.list': (ctx) => {
     const data = ctx.db
-      .prepare(
-        `SELECT p.id, el.name AS older_name, el.sex, p.created_at AS create_time FROM physical_checks p JOIN elders el ON el.id = p.oid
-         WHERE p.iid = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`,
-      )
+      .prepare(`${PHYSICAL_ITEMS_SQL} WHERE p.iid = ? ORDER BY p.created_at DESC, p.id DESC LIMIT ? OFFSET ?`)
       .all(ctx.caller.iid, ...paging(ctx, PAGE_SIZES.physical)) as PhysicalListItem[]
     return { code: 1, msg: '', data }
   },

@@ -2,7 +2,7 @@
  * Demo daily records over the last three weeks, by both demo accounts (so the author rule can be tried
  * either way), enough for every record list to page: room patrols with one to three rounds each, daily
  * life and meal records with pictures now and then and one video each (the committed demo clips), and
- * physical checks. Pictures are drawn here, small, each in its own colours with a label that tells it
+ * physical checks (five weeks of them for the elders whose readings drift, see physical-checks.ts). Pictures are drawn here, small, each in its own colours with a label that tells it
  * apart. Nothing random: the same data folder always gets the same records, dated back from today.
  */
 import { stat } from 'node:fs/promises'
@@ -12,6 +12,7 @@ import { openMediaBatch, type MediaStore } from '../media-store'
 import { addCareEntry, addLifeRecord, addMealRecord, addPhysicalCheck, localStamp } from '../methods/records'
 import type { AreaSeed } from './area-seed'
 import { DEMO_CLIPS, DEMO_MEDIA_DIR } from './content'
+import { demoPhysicalChecks } from './physical-checks'
 import { DEMO_HOME, DEMO_STAFF } from './home'
 
 const DAYS = 21
@@ -46,8 +47,6 @@ const MEAL_NOTES: Record<number, readonly string[]> = {
   3: ['面条一碗，番茄炒蛋，吃了大半。', '馄饨一碗，饭后饮温水200毫升。'],
   4: ['水果拼盘和酸奶一杯，作为加餐。', '藕粉一小碗，饼干两块。'],
 }
-const PHYSICAL_NOTES = ['', '精神好，无不适主诉。', '诉膝关节轻微疼痛，已告知医生。', '血压略高，明日复测。', '睡眠欠佳，建议午后减少饮茶。']
-const PRESSURES = ['128/82', '135/86', '142/90', '120/78', '131/84', '138/88']
 
 /** A small picture of its own: a colour of its number, a few shapes and a label naming it. */
 function drawPicture(number: number, label: string): Promise<Buffer> {
@@ -173,19 +172,15 @@ export const recordSeed: AreaSeed = {
         )
       }
 
-      // physical checks: one a day, the elders in turn
-      for (let n = DAYS - 1; n >= 0; n--) {
-        const moment = at(n, 3)
+      // physical checks: see physical-checks.ts
+      for (const { elder: position, day, hours, ...readings } of demoPhysicalChecks(elders.length)) {
+        const moment = at(day, hours)
         later(NONE, () =>
           addPhysicalCheck(db, {
             iid: DEMO_HOME.id,
-            oid: elder(n * 2),
-            admin_id: authorOf(n),
-            temperature: (36.2 + (n % 7) / 10).toFixed(1),
-            pressure: PRESSURES[n % PRESSURES.length]!,
-            heart_rate: String(68 + ((n * 5) % 17)),
-            blood_glucose: (5.1 + (n % 9) / 5).toFixed(1),
-            note: PHYSICAL_NOTES[n % PHYSICAL_NOTES.length]!,
+            oid: elders[position]!,
+            admin_id: authorOf(day),
+            ...readings,
             check_date: dateOf(moment),
             created_at: localStamp(moment),
           }),

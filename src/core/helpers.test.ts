@@ -1,29 +1,45 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createDate, customPrompt, isOne } from './helpers'
 import { computeLayout } from './layout'
 import { isFullAddress, mediaUrl, thumbnailUrl } from './media'
 import { FakeWorld } from '../../test/support/fake-host'
 
 describe('createDate', () => {
+  const zone = process.env.TZ
+  afterEach(() => {
+    vi.useRealTimers()
+    if (zone === undefined) delete process.env.TZ
+    else process.env.TZ = zone
+  })
+
+  // today's local date, not the UTC one: near midnight the two differ, east of Greenwich and west of it
   it.each([
-    [new Date(2019, 2, 5, 23, 59), '2019-03-05'],
-    [new Date(2019, 6, 2, 0, 0), '2019-07-02'],
-    [new Date(2026, 11, 31, 12, 0), '2026-12-31'],
-  ])('%s gives %s', (date, text) => expect(createDate(date)).toBe(text))
+    ['Asia/Shanghai', '2019-03-04T16:30:00Z', '2019-03-05'],
+    ['Asia/Shanghai', '2019-07-02T15:59:00Z', '2019-07-02'],
+    ['America/New_York', '2026-01-01T03:00:00Z', '2025-12-31'],
+  ])('in %s at %s gives %s', (timeZone, instant, text) => {
+    process.env.TZ = timeZone
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(instant) })
+    expect(createDate()).toBe(text)
+  })
 })
 
 describe('customPrompt', () => {
-  it('shows 3000 ms in the middle by default, and nothing for an empty message', () => {
+  it('shows 3000 ms in the middle by default, and for the time and at the place it is given otherwise', () => {
     const world = new FakeWorld()
     const host = world.host('p')
-    customPrompt(host, '')
-    customPrompt(host, undefined)
     customPrompt(host, '添加成功')
-    customPrompt(host, '无更多内容', 3000, 'bottom')
+    customPrompt(host, '无更多内容', 1500, 'bottom')
     expect(world.toasts).toEqual([
       { message: '添加成功', duration: 3000, location: 'middle' },
-      { message: '无更多内容', duration: 3000, location: 'bottom' },
+      { message: '无更多内容', duration: 1500, location: 'bottom' },
     ])
+  })
+
+  it.each(['', undefined, null])('shows nothing for an empty message (%j)', (message) => {
+    const world = new FakeWorld()
+    customPrompt(world.host('p'), message)
+    expect(world.toasts).toEqual([])
   })
 })
 

@@ -167,13 +167,25 @@ export interface MealRecord {
   admin_id: Id
 }
 
-/** `older.physical.record.list` -> `data[]` */
+/**
+ * `older.physical.record.list` and `older.physical.record.trend` -> `data[]`. Beyond the item's `id`,
+ * `older_name`, `sex` and `create_time`, our service sends the check's readings and date, from which
+ * the list marks a check with a reading out of range and the detail draws the elder's trend; a service
+ * that sends only the four marks nothing.
+ */
 export interface PhysicalListItem {
   id: Id
   older_name: string
   /** 1 man, 2 woman, anything else not stated */
   sex: number | string
   create_time: string
+  /** free text, as typed */
+  temperature: string
+  pressure: string
+  heart_rate: string
+  blood_glucose: string
+  /** the check's date, its day at 00:00:00 */
+  check_time: string
 }
 
 /** `daily.physical.detail` -> `result`; the four measurements are free text */
@@ -479,6 +491,12 @@ export interface WireMethods {
   'daily.physical.detail': {
     fields: { id: Id }
     answer: { result: PhysicalRecord }
+  }
+  // ours, beyond the specified methods: a client keeps working against a service without it
+  'older.physical.record.trend': {
+    /** the elder; the answer holds their newest checks, at most 30, newest first */
+    fields: { oid: Id }
+    answer: { data: PhysicalListItem[] }
   }
   'daily.care.delete': {
     /** the record id: the record goes with all its entries */

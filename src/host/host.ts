@@ -268,6 +268,47 @@ export interface ProfileBannerOptions {
   count: string | number
 }
 
+/** One point of a chart: a moment and a value for each line. */
+export interface ChartPoint {
+  /** seconds since 1970 */
+  x: number
+  /** one per line; null where the point has none */
+  values: Array<number | null>
+  /** one per line: a value out of range is drawn as ▲ or ▼ instead of a dot */
+  flags: Array<'high' | 'low' | undefined>
+  /** what names the point, e.g. its date */
+  label: string
+  /** the point's value as a person reads it */
+  text: string
+  /** said after the text: that it is out of range, that it is the record shown */
+  note?: string
+}
+export interface LineChart {
+  title: string
+  unit: string
+  /** one per line; a dashed line is told apart from a solid one without its colour */
+  lines: Array<{ label: string; dashed?: boolean }>
+  points: ChartPoint[]
+  /** ranges of values shaded behind the lines, open at the end without `from` or `to` */
+  bands: Array<{ from?: number; to?: number }>
+  /** values drawn as thin dashed rules across */
+  rules?: number[]
+  /** the index of the point marked, the record the page shows */
+  marked?: number
+}
+export interface ChartOptions {
+  /** the element of the calling page's view the charts are drawn into, the one whose `data-chart-anchor` is this */
+  anchor: string
+  /** the heading above the charts */
+  title: string
+  /** what the points' labels are, heading their column in the text alternative */
+  labelName: string
+  charts: LineChart[]
+}
+export interface ChartHandle extends Closable {
+  update(options: ChartOptions): void
+}
+
 export interface Devices {
   scanQr(): Promise<ScanEvent>
   pickPicture(request: PictureRequest): Promise<PictureResult>
@@ -290,4 +331,10 @@ export interface Devices {
   openVideoPlayer(options: VideoPlayerOptions, listener?: (event: { eventType: 'back' }) => void): Closable
   openTabBar(options: TabBarOptions, listener: (event: TabBarEvent) => void): Closable
   openProfileBanner(options: ProfileBannerOptions): Closable
+  /**
+   * Small line charts drawn into the calling page at its anchor, scrolling with it, as wide as the
+   * anchor. A tap on a point names it (its label, the chart's title, its text and note); a text
+   * alternative lists every point. Its code is fetched when a page first opens it.
+   */
+  openCharts(options: ChartOptions): ChartHandle
 }

@@ -4,9 +4,13 @@
  * entry and the edit form), the list and the detail are written once and read their kind's row.
  */
 import type { Id, LoginRecord, MethodName, RequestOf } from '../core/wire'
+import type { ChartOptions } from '../host/host'
 import { isFullAddress, mediaUrl } from '../core/media'
 import { PHOTOS, VIDEO, type AttachmentMode } from '../core/attachments'
 import { sexPicture } from '../assets'
+import { asRecord, record, text } from './raw'
+import { readCheck, trendCharts } from './physical-check'
+import { checkFlagName, flagOf, READINGS, type ReadingFlag } from './vitals'
 
 export type KindKey = 'care' | 'life' | 'meal' | 'physical'
 
@@ -105,6 +109,8 @@ export interface RecordItem {
   avatar?: string
   /** up to three thumbnails, or one video cover with a play badge */
   media: Array<{ src: string; play?: boolean }>
+  /** a physical check with a reading out of range: what is, the name of the row's mark */
+  flag?: string
 }
 
 /** A room-patrol record's entry as its detail draws it. */
@@ -120,7 +126,7 @@ export interface PatrolEntry {
 export type RecordView =
   | { layout: 'entries'; name: string; date: string; entries: PatrolEntry[] }
   | { layout: 'media'; head: string; time: string; content: string; media: DetailMedia }
-  | { layout: 'rows'; rows: Array<{ label: string; value: string; placeholder?: string }> }
+  | { layout: 'rows'; rows: Array<{ label: string; value: string; placeholder?: string; flag?: ReadingFlag }> }
 
 /** The media of a daily life or meal record's detail, in its order of preference. */
 export type DetailMedia =
@@ -142,6 +148,7 @@ type EditMethod = 'daily.care.edit' | 'daily.life.edit' | 'daily.meal.edit' | 'd
 type DetailMethod = 'daily.care.detail' | 'daily.life.detail' | 'daily.meal.detail' | 'daily.physical.detail'
 type DeleteMethod = 'daily.care.delete' | 'daily.life.delete' | 'daily.meal.delete' | 'daily.physical.delete'
 type ListMethod = 'daily.care.record.list' | 'daily.life.record.list' | 'daily.meal.record.list' | 'older.physical.record.list'
+type TrendMethod = 'older.physical.record.trend'
 
 /** A request of one of the given methods. */
 type RequestIn<M extends MethodName> = { [N in M]: RequestOf<N> }[M]
@@ -201,6 +208,14 @@ export interface RecordKind<K extends KindKey = KindKey> {
     notStored?: string
     /** the delete of the record the window was opened with; some send the login record's `iid` and `id` too */
     remove(id: Id, login: LoginRecord | undefined): RequestIn<DeleteMethod>
+    /**
+     * The elder's recent records drawn below the detail: the call that asks for them (none when the
+     * detail names no elder), and what to draw of the records it answers under `data`.
+     */
+    trend?: {
+      request(result: unknown): RequestIn<TrendMethod> | undefined
+      draw(records: readonly unknown[], shown: Id): ChartOptions | undefined
+    }
   }
 
   events: {
@@ -226,10 +241,6 @@ export function slotName(type: unknown): string {
   return SLOTS[Number(type) - 1] ?? '未知'
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** The stored paths of a comma-separated `photo`, empty entries skipped. */
 export function photoPaths(photo: unknown): string[] {
   return text(photo)
@@ -245,15 +256,6 @@ function shown(base: string, path: string): string {
 /** The elder id a manager's daily life or meal record carries: 0, a carer's the chosen elder. */
 function carerElder(form: FormValues): Id {
   return form.carer ? form.oid : 0
-}
-
-/** The service's record object, or undefined for anything else; every field of it may be missing. */
-function asRecord(raw: unknown): Record<string, unknown> | undefined {
-  return raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : undefined
-}
-
-export function record(raw: unknown): Record<string, unknown> {
-  return asRecord(raw) ?? {}
 }
 
 /** A daily life or meal record's list pictures: the video's cover alone, or up to three photos. */
@@ -515,10 +517,10 @@ const meal: RecordKind<'meal'> = {
 }
 
 const MEASURES = [
-  { row: 'measure', field: 'temperature', label: '体温', notOnEdit: true },
-  { row: 'measure', field: 'pressure', label: '血压' },
-  { row: 'measure', field: 'heart_rate', label: '心率' },
-  { row: 'measure', field: 'blood_glucose', label: '血糖' },
+  { row: 'measure', field: 'temperature', label: READINGS.temperature.label, notOnEdit: true },
+  { row: 'measure', field: 'pressure', label: READINGS.pressure.label },
+  { row: 'measure', field: 'heart_rate', label: READINGS.heart_rate.label },
+  { row: 'measure', field: 'blood_glucose', label: READINGS.blood_glucose.label },
 ] as const
 
 const physical: RecordKind<'physical'> = {
@@ -578,22 +580,27 @@ const physical: RecordKind<'physical'> = {
   list: {
     method: 'older.physical.record.list',
     pageSize: 10,
-    item: (raw) => ({ id: record(raw).id as Id, avatar: sexPicture(record(raw).sex), first: text(record(raw).older_name), second: text(record(raw).create_time).slice(0, 10), media: [] }),
+    item(raw) {
+      const check = readCheck(raw)
+      // a service that lists no readings marks nothing
+      const flag = checkFlagName(check.readings)
+      return { id: check.id, avatar: sexPicture(check.sex), first: check.older_name, second: check.create_time.slice(0, 10), media: [], flag: flag || undefined }
+    },
   },
   detail: {
     method: 'daily.physical.detail',
     storeKey: 'physical_content',
     result: 'record',
     draw(result) {
-      const raw = asRecord(result)
-      if (!raw) return undefined
+      if (!asRecord(result)) return undefined
+      const check = readCheck(result)
       return {
         layout: 'rows',
         rows: [
-          { label: '姓名', value: text(raw.older_name) || '未知' },
-          ...MEASURES.map((measure) => ({ label: measure.label, value: text(raw[measure.field]) })),
-          { label: '日期', value: text(raw.check_time).slice(0, 10) },
-          { label: '体检备注', value: text(raw.note), placeholder: '可填写身体的其它状况' },
+          { label: '姓名', value: check.older_name || '未知' },
+          ...MEASURES.map(({ label, field }) => ({ label, value: check.readings[field], flag: flagOf(field, check.readings[field]) })),
+          { label: '日期', value: check.check_time.slice(0, 10) },
+          { label: '体检备注', value: check.note, placeholder: '可填写身体的其它状况' },
         ],
       }
     },
@@ -601,6 +608,13 @@ const physical: RecordKind<'physical'> = {
     notYours: '只能操作自己发布的信息',
     notStored: '未获取到日常体检内容',
     remove: (id) => ({ method: 'daily.physical.delete', id }),
+    trend: {
+      request(result) {
+        const { oid } = readCheck(result)
+        return oid === '' ? undefined : { method: 'older.physical.record.trend', oid }
+      },
+      draw: trendCharts,
+    },
   },
   events: { add: 'physical_add_success', update: 'physical_update_success', delete: 'physical_delete_success', author: 'get_physical_info_success' },
   deleteReloads: true,

@@ -4,6 +4,8 @@ import { settle } from '../../test/support/fake-host'
 import { signedInWorld } from '../../test/support/fixtures'
 import { KINDS, type KindKey } from './kinds'
 import { createDetailMenu, createRecordDetail } from './record-detail'
+import { TREND_ANCHOR } from './physical-check'
+import type { ChartOptions } from '../host/host'
 
 const BASES = { site: 'http://site.test', static: 'http://static.test/' }
 
@@ -118,6 +120,126 @@ describe('loading', () => {
       ['日期', '2026-03-05'],
       ['体检备注', ''],
     ])
+  })
+})
+
+describe("the physical check's readings and trend", () => {
+  /** A check of the elder 35 on `day`, as the detail and the trend send it. */
+  const check = (id: number, day: string, readings: Record<string, string> = {}) => ({
+    id,
+    oid: 35,
+    older_name: '李建国',
+    sex: 1,
+    create_time: `${day} 08:00:00`,
+    check_time: `${day} 00:00:00`,
+    temperature: '36.5',
+    pressure: '130/85',
+    heart_rate: '72',
+    blood_glucose: '5.6',
+    note: '',
+    admin_id: 2,
+    ...readings,
+  })
+  const day = (n: number) => `2026-03-${String(n).padStart(2, '0')}`
+  const charts = (world: ReturnType<typeof open>['world'], kind = 'openCharts') =>
+    world.deviceCalls.filter((call) => call.kind === kind).map((call) => call.options as ChartOptions)
+
+  async function shown(result: Record<string, unknown> = check(7, day(20))) {
+    const opened = open('physical')
+    opened.service.answer('daily.physical.detail', { code: 1, result })
+    await settle()
+    return opened
+  }
+
+  it('draws each flagged value with its arrow and name after the typed text, and the others as they are', async () => {
+    const { detail } = await shown(check(7, day(20), { temperature: '38.1℃', pressure: '150／85', heart_rate: '55次/分', blood_glucose: '未测' }))
+    const view = detail.state.view
+    expect(view?.layout === 'rows' && view.rows.slice(1, 5)).toEqual([
+      { label: '体温', value: '38.1℃', flag: { arrows: '↑', name: '偏高' } },
+      { label: '血压', value: '150／85', flag: { arrows: '↑', name: '收缩压偏高' } },
+      { label: '心率', value: '55次/分', flag: { arrows: '↓', name: '偏低' } },
+      { label: '血糖', value: '未测', flag: undefined },
+    ])
+  })
+
+  it("asks for the elder's trend once the check has loaded, and draws the newest 30, oldest first, with the check shown marked", async () => {
+    const { service, world } = await shown()
+    expect(service.of('older.physical.record.trend').map((call) => call.fields.oid)).toEqual(['35'])
+    // 31 checks newest first, the one shown among them, one with a pressure that is not read
+    const trend = Array.from({ length: 31 }, (_, i) => check(i === 5 ? 7 : 100 + i, day(31 - i), i === 2 ? { pressure: '高' } : i === 0 ? { pressure: '150/95' } : {}))
+    service.answer('older.physical.record.trend', { code: 1, data: trend })
+    await settle()
+    const [options] = charts(world)
+    expect(options).toMatchObject({ anchor: TREND_ANCHOR, title: '最近30次体检', labelName: '日期' })
+    expect(options!.charts.map((chart) => [chart.title, chart.unit, chart.points.length])).toEqual([
+      ['体温', '℃', 30],
+      ['血压', 'mmHg', 29],
+      ['心率', '次/分', 30],
+      ['血糖', 'mmol/L', 30],
+    ])
+    const [temperature, pressure] = options!.charts
+    expect(temperature!.points.map((point) => point.label)).toEqual(Array.from({ length: 30 }, (_, i) => day(i + 2)))
+    expect(temperature!.points[temperature!.marked!]).toMatchObject({ label: day(26), text: '36.5', note: '本次' })
+    expect(temperature!.bands).toEqual([{ from: 37.3 }, { to: 35.5 }])
+    expect(pressure).toMatchObject({ lines: [{ label: '收缩压' }, { label: '舒张压', dashed: true }], bands: [{ from: 140 }, { to: 60 }], rules: [90] })
+    expect(pressure!.points.at(-1)).toMatchObject({ values: [150, 95], flags: ['high', 'high'], text: '150/95', note: '收缩压偏高，舒张压偏高' })
+  })
+
+  it('an elder with one check draws one point of each reading it has; a reading never read draws no chart', async () => {
+    const { service, world } = await shown()
+    service.answer('older.physical.record.trend', { code: 1, data: [check(7, day(20), { blood_glucose: '' })] })
+    await settle()
+    const [options] = charts(world)
+    expect(options!.title).toBe('最近1次体检')
+    expect(options!.charts.map((chart) => [chart.title, chart.points.length, chart.marked])).toEqual([
+      ['体温', 1, 0],
+      ['血压', 1, 0],
+      ['心率', 1, 0],
+    ])
+  })
+
+  it.each([
+    ['a service without the method', { code: 9, msg: '未知的接口' }],
+    ['a refusal', { code: 9, msg: '未找到该老人信息' }],
+    ['a system error', { code: 2, msg: '' }],
+    ['an answer without checks', { code: 1, msg: '' }],
+    ['no check with a reading read', { code: 1, msg: '', data: [check(7, day(20), { temperature: '', pressure: '', heart_rate: '', blood_glucose: '' })] }],
+  ])('%s draws no trend and says nothing', async (_, answer) => {
+    const { service, world, detail } = await shown()
+    service.answer('older.physical.record.trend', answer)
+    await settle()
+    expect(charts(world)).toEqual([])
+    expect(world.toasts).toEqual([])
+    expect(detail.state.view).toMatchObject({ layout: 'rows' })
+  })
+
+  it('a check that names no elder asks for no trend', async () => {
+    const { service } = await shown({ id: 7, older_name: '李建国', temperature: '36.5' })
+    expect(service.of('older.physical.record.trend')).toEqual([])
+  })
+
+  it('after an edit the trend is asked again and redrawn; a late answer to the earlier ask is dropped', async () => {
+    const { service, world } = await shown()
+    const first = service.waiting('older.physical.record.trend')[0]!
+    world.host('daily_physical_edit').sendEvent('physical_update_success')
+    await settle()
+    service.answer('daily.physical.detail', { code: 1, result: check(7, day(20), { temperature: '37.5' }) })
+    await settle()
+    const second = service.waiting('older.physical.record.trend')[1]!
+    service.answer(second, { code: 1, data: [check(7, day(20), { temperature: '37.5' })] })
+    service.answer(first, { code: 1, data: [check(7, day(20))] })
+    await settle()
+    expect(charts(world).map((options) => options.charts[0]!.points[0]!.text)).toEqual(['37.5'])
+    expect(charts(world, 'charts.update')).toEqual([])
+
+    // a reload whose trend fails takes the trend down
+    world.host('daily_physical_edit').sendEvent('physical_update_success')
+    await settle()
+    service.answer('daily.physical.detail', { code: 1, result: check(7, day(20)) })
+    await settle()
+    service.answer('older.physical.record.trend', { code: 9, msg: '未找到该老人信息' })
+    await settle()
+    expect(world.deviceCalls.filter((call) => call.kind === 'openCharts.close')).toHaveLength(1)
   })
 })
 

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../host/host'
+import type { ChartHandle, ChartOptions, PageContext } from '../host/host'
 import { readLoginRecord } from '../core/api'
 import { CLOSE_DELAY_MS, customPrompt, openWin } from '../core/helpers'
 import { settings } from '../core/settings'
 import type { Id } from '../core/wire'
 import { icons, pictures } from '../assets'
-import { record, type MediaBases, type PatrolEntry, type RecordKind, type RecordView } from './kinds'
+import type { MediaBases, PatrolEntry, RecordKind, RecordView } from './kinds'
+import { record } from './raw'
 
 /** How long after an edit the list is told to redraw the item, at the soonest. */
 export const EDIT_NOTICE_MS = 1000
@@ -32,6 +33,37 @@ export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site:
       }
     }
 
+    let chart: ChartHandle | null = null
+    /** the trend asked for last: an answer to an earlier ask is dropped */
+    let trendAsked = 0
+
+    function drawTrend(options: ChartOptions | undefined): void {
+      if (!options) {
+        chart?.close()
+        chart = null
+      } else if (chart) chart.update(options)
+      else chart = ctx.host.devices.openCharts(options)
+    }
+
+    /**
+     * Asks for the elder's trend below a loaded record. Silent: a refusal, a failed call or a service
+     * that does not know the method is no trend, and nothing is drawn.
+     */
+    function loadTrend(result: unknown): void {
+      const trend = kind.detail.trend
+      if (!trend) return
+      const asked = ++trendAsked
+      const request = trend.request(result)
+      if (!request) {
+        drawTrend(undefined)
+        return
+      }
+      ctx.api.apiRequest(request, (answer) => {
+        if (asked !== trendAsked) return
+        drawTrend(Number(answer.code) === 1 && Array.isArray(answer.data) ? trend.draw(answer.data, id) : undefined)
+      })
+    }
+
     /** Loads the record; `handled` runs once its answer was handled, or at once when no call went out. */
     function load(handled?: () => void): void {
       const went = ctx.api.apiRequest({ method: kind.detail.method, id }, (answer) => {
@@ -40,6 +72,7 @@ export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site:
         if (view) {
           keep(answer.result)
           state.view = view
+          loadTrend(answer.result)
         } else if (code > 3) {
           customPrompt(ctx.host, answer.msg)
         }
@@ -93,6 +126,8 @@ export function createRecordDetail(kind: RecordKind, bases: MediaBases = { site:
       },
       stop(): void {
         for (const endWait of [...waiting]) endWait()
+        // a trend still on its way draws nothing into a closed page
+        trendAsked++
       },
       /** a patrol entry's thumbnail: the photo browser on that one picture alone */
       openEntryPicture(entry: PatrolEntry, index: number): void {

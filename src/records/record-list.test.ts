@@ -51,6 +51,9 @@ describe('items', () => {
     ['meal', { id: 1, type: 7, meal_time: '2026-03-05 00:00:00' }, { first: ' [未知] 2026-03-05' }],
     ['physical', { id: 1, older_name: '张桂兰', sex: 2, create_time: '2026-03-05 09:00:00' }, { first: '张桂兰', second: '2026-03-05', avatar: pictures.woman, media: [] }],
     ['physical', { id: 1, older_name: '张桂兰', sex: 0 }, { avatar: pictures.neutral }],
+    // the mark of a check with a reading out of range names what is; a check in range or not read has none
+    ['physical', { id: 1, older_name: '李建国', temperature: '37.5℃', pressure: '150 95 mmHg', heart_rate: '72', blood_glucose: '' }, { flag: '体温偏高，收缩压偏高，舒张压偏高' }],
+    ['physical', { id: 1, older_name: '李建国', temperature: '36.5', pressure: '130/85', heart_rate: '约80', blood_glucose: '6.1' }, { flag: undefined }],
   ] as const)('%s %j draws %j', (key, raw, item) => {
     expect(KINDS[key].list.item(raw, BASES)).toMatchObject(item)
   })

@@ -579,6 +579,10 @@ export class FakeWorld {
         return closable('openTabBar', options)
       },
       openProfileBanner: (options) => closable('openProfileBanner', options),
+      openCharts(options) {
+        const placed = closable('openCharts', options)
+        return { update: (next) => void world.deviceCalls.push({ kind: 'charts.update', options: next }), close: placed.close }
+      },
     }
   }
 }

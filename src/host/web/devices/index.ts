@@ -2,6 +2,7 @@ import type { Devices, InputEvent, ScanEvent, SheetEvent, MenuEvent, AlertEvent,
 import { BACK_ANSWERS } from '../../back-rules'
 import type { OverlayLayer } from '../overlay'
 import { openCalendar } from './calendar'
+import { openCharts } from './charts'
 import { createFileOwner, type FileOwner } from './local-files'
 import { pickPicture } from './picture'
 import { lazyModule } from './lazy'
@@ -97,5 +98,7 @@ export function createDevices(layer: OverlayLayer, files: FileOwner = createFile
       return placed
     },
     openProfileBanner: (options) => place(layer, DeviceProfileBanner, { ...options }),
+    // in the page, where its view has the anchor, so the charts scroll with what they belong to
+    openCharts: (options) => openCharts(pageLayer, options),
   }
 }
