@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, it } from 'vitest'
 import { CARER, MANAGER, signIn, startApp, topWindow, type App } from './support/app'
 import { checkScreen } from './support/checks'
-import { frame } from './support/lists'
+import { frame, scrollToEnd } from './support/lists'
 
 /**
  * The screens of each daily record kind, one after the other, through the accessibility check of every
@@ -41,14 +41,20 @@ async function back(page: Page, name: string): Promise<void> {
 }
 
 /**
- * Opens the edit form of a record the signed-in staff member wrote, trying the list's records in turn
- * (the demo records are by both accounts); a patrol's entries open for anyone.
+ * Opens the edit form of a record the signed-in staff member wrote, trying the list's records in turn,
+ * its further pages too (the demo records are by both accounts, a day's by one); a patrol's entries
+ * open for anyone.
  */
 async function openOwnEdit(page: Page, kind: Kind): Promise<void> {
   const list = frame(page, `daily_${kind.key}_list`)
+  const rows = list.locator('li')
   const detail = `daily_${kind.key}_content_header`
-  for (let at = 0; at < 6; at++) {
-    await list.locator('li').nth(at).getByRole('button').first().tap()
+  for (let at = 0; at < 30; at++) {
+    if ((await rows.count()) <= at) {
+      await scrollToEnd(page, list)
+      await rows.nth(at).waitFor()
+    }
+    await rows.nth(at).getByRole('button').first().tap()
     await frame(page, `daily_${kind.key}_content`).locator('main').waitFor()
     // what was said before this try is not its answer
     await page.evaluate(() => document.querySelectorAll('[data-announcements] span').forEach((span) => span.setAttribute('data-heard', '')))
@@ -67,7 +73,7 @@ async function openOwnEdit(page: Page, kind: Kind): Promise<void> {
     if (opened) return
     await back(page, detail)
   }
-  throw new Error(`no ${kind.key} record of this account among the first six`)
+  throw new Error(`no ${kind.key} record of this account among the first thirty`)
 }
 
 // each on its own phone, side by side: they only look

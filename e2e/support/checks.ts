@@ -27,19 +27,25 @@ const ALLOWED_FINDINGS: Allowed[] = [
 /**
  * Texts whose contrast axe may leave undecided, each for its reason; every other text it must decide.
  * A text on a picture, a video or a gradient has no one colour under it to measure against, and a lone
- * character axe cannot tell from an icon.
+ * character or sign axe cannot tell from an icon.
  */
 const UNDECIDABLE: Allowed[] = [
-  { selector: '*', ids: ['shortTextContent'], why: "a single character (the roster's weekday letters are measured by its own test)" },
+  {
+    selector: '*',
+    ids: ['shortTextContent', 'nonBmp'],
+    why: "a single character or a sign alone (the roster's weekday letters and a chart's unit, ℃, are measured by their own tests)",
+  },
   { selector: '[data-device="profile-banner"] *', ids: ['bgGradient'], why: "the elder's name and count on the banner's gradient, white on #0a78b8 to #075d8f" },
   { selector: '[data-device="video-player"] *', ids: ['bgGradient', 'bgImage', 'imgNode'], why: "the player's bars over the playing video" },
   { selector: '[data-device="scanner"] *, [data-device="video-recorder"] *', ids: ['imgNode', 'bgImage'], why: "the camera's hints over the camera's picture" },
-  {
-    selector: '.van-toast *',
-    ids: ['bgOverlap', 'imgNode', 'bgImage', 'bgGradient', 'elmPartiallyObscured'],
-    why: "a toast lies over whatever the page shows; its white on 70 % black reads at 8.4:1 or more over any colour",
-  },
 ]
+
+/**
+ * What the check leaves out: a toast passes over the screen for a few seconds, fading in and out, kept
+ * from screen readers (its words are said by the status region); its white on 70 % black reads at 8.4:1
+ * or more over any colour.
+ */
+const LEFT_OUT = ['.van-toast']
 
 /** What axe found that counts, as lines naming the rule or reason and the elements. */
 interface Counted {
@@ -62,7 +68,7 @@ export async function expectAccessible(page: Page): Promise<void> {
   await settle(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
   const counted = await page.evaluate(
-    async ({ tags, allowedFindings, undecidable }): Promise<Counted> => {
+    async ({ tags, allowedFindings, undecidable, leftOut }): Promise<Counted> => {
       interface Node {
         element: Element
         target: unknown[]
@@ -75,13 +81,16 @@ export async function expectAccessible(page: Page): Promise<void> {
         help: string
         nodes: Node[]
       }
-      const axe = (window as unknown as { axe: { run(context: Document, options: unknown): Promise<{ violations: Result[]; incomplete: Result[] }> } }).axe
-      const result = await axe.run(document, {
-        runOnly: { type: 'tag', values: tags },
-        rules: { 'aria-dialog-name': { enabled: true } },
-        resultTypes: ['violations', 'incomplete'],
-        elementRef: true,
-      })
+      const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: Result[]; incomplete: Result[] }> } }).axe
+      const result = await axe.run(
+        { include: [document], exclude: leftOut.map((selector) => [selector]) },
+        {
+          runOnly: { type: 'tag', values: tags },
+          rules: { 'aria-dialog-name': { enabled: true } },
+          resultTypes: ['violations', 'incomplete'],
+          elementRef: true,
+        },
+      )
       const allowed = (list: typeof allowedFindings, id: string, node: Node) => list.some((entry) => entry.ids.includes(id) && node.element.matches(entry.selector))
       const findings = result.violations
         .filter((finding) => finding.impact === 'serious' || finding.impact === 'critical')
@@ -104,7 +113,7 @@ export async function expectAccessible(page: Page): Promise<void> {
         })
       return { findings, undecided }
     },
-    { tags: WCAG_AA, allowedFindings: ALLOWED_FINDINGS, undecidable: UNDECIDABLE },
+    { tags: WCAG_AA, allowedFindings: ALLOWED_FINDINGS, undecidable: UNDECIDABLE, leftOut: LEFT_OUT },
   )
   const lines = [...counted.findings, ...(counted.undecided.length > 0 ? ['contrast left undecided:', ...counted.undecided] : [])]
   if (lines.length > 0) throw new Error(`accessibility findings:\n${lines.join('\n')}`)
