@@ -58,7 +58,8 @@ describe('start-up and login', () => {
     })
     await page.route(toastCode, (route) => route.abort('internetdisconnected'))
     await login.getByRole('button', { name: '登录' }).tap()
-    await page.locator('body > div', { hasText: '请输入手机号' }).waitFor()
+    // drawn plainly (the app's own root holds the words too, in its status region)
+    await page.locator('body > div:not(#app)', { hasText: '请输入手机号' }).waitFor()
     // and it is said, as every toast is
     expect(await page.getByRole('status').filter({ hasText: '请输入手机号' }).count()).toBe(1)
     expect(fetches).toBeGreaterThan(0)
