@@ -3,7 +3,6 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.ts'
-import { preloadStart } from './scripts/preload-start.ts'
 
 export default defineConfig({
   // the client is served from the root of the stand-in service, or from any static host
@@ -19,12 +18,13 @@ export default defineConfig({
     vue(),
     // Vant components are resolved on demand in host/web templates; the generated declarations are committed
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    // the start page's area comes with the first chunk rather than after it
-    preloadStart('src/signin/start-pages.ts'),
     // gzip and brotli copies beside the built files, for the service to send as they are
     precompress(),
   ],
   build: {
+    // the browsers that run the app know <link rel="modulepreload">; without it one only fetches a
+    // chunk's imports once the chunk has come, as a module graph always loads
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,

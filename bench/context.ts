@@ -69,7 +69,10 @@ async function buildApp(signKey: string): Promise<Built> {
   return { dir, manifest: await readManifest(dir) }
 }
 
-/** The baseline page, with the app's own build plugins, so it is built and compressed the same way. */
+/**
+ * The baseline page, built with Vite's defaults plus what any Vue + Vant page adds (Vue's plugin, Vant
+ * on demand), and compressed the way the app is; it imports Vant's styles itself, without the icon font.
+ */
 async function buildBaseline(): Promise<Built> {
   const dir = join(OUT, 'baseline')
   await build({
@@ -77,7 +80,7 @@ async function buildBaseline(): Promise<Built> {
     root: resolve('bench/baseline'),
     base: './',
     logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompress()],
+    plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: false })], dts: false, dirs: [] }), precompress()],
     build: { outDir: dir, emptyOutDir: true, manifest: true },
   })
   return { dir, manifest: await readManifest(dir) }

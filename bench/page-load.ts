@@ -1,4 +1,7 @@
-/** One cold load of a page in Chromium at phone speed, with what it downloaded and its LCP and CLS. */
+/**
+ * One cold load of a page in Chromium at phone speed, with what it downloaded, what it had fetched by
+ * its largest paint, LCP and CLS; and, in the same browser, a repeat load with the HTTP cache warm.
+ */
 import type { Browser, Page } from 'playwright-core'
 import { PHONE_AGENT } from '../e2e/support/browser'
 
@@ -15,7 +18,12 @@ export interface Fetched {
 export interface LoadResult {
   lcpMs: number
   cls: number
+  /** what crossed the network (data: addresses do not) */
   fetched: Fetched[]
+  /** addresses of the files whose answer was in before the largest paint */
+  beforeLcp: string[]
+  /** the LCP of a second load in the same browser, its HTTP cache warm */
+  repeatLcpMs: number
 }
 
 export interface LoadOptions {
@@ -29,6 +37,20 @@ export interface LoadOptions {
 const QUIET_MS = 800
 const MOST_MS = 30_000
 
+interface Vitals {
+  lcp: number
+  cls: number
+  beforeLcp: string[]
+}
+
+async function vitals(page: Page): Promise<Vitals> {
+  return page.evaluate(() => {
+    const seen = (window as unknown as { benchVitals: { lcp: number; cls: number } }).benchVitals
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    return { ...seen, beforeLcp: resources.filter((entry) => entry.responseEnd <= seen.lcp).map((entry) => entry.name) }
+  })
+}
+
 export async function phoneLoad(browser: Browser, url: string, options: LoadOptions): Promise<LoadResult> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -40,7 +62,11 @@ export async function phoneLoad(browser: Browser, url: string, options: LoadOpti
   })
   try {
     await context.addInitScript((store: Record<string, string>) => {
-      for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value)
+      // the stored entries of a first start only: a repeat load finds what the first one left
+      if (!sessionStorage.getItem('bench-stored')) {
+        for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value)
+        sessionStorage.setItem('bench-stored', '1')
+      }
       const vitals = { lcp: 0, cls: 0 }
       Object.assign(window, { benchVitals: vitals })
       new PerformanceObserver((list) => {
@@ -64,9 +90,11 @@ export async function phoneLoad(browser: Browser, url: string, options: LoadOpti
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SPEED.cpuSlowdown })
 
     const started = new Map<string, { url: string; type: string }>()
-    const fetched: Fetched[] = []
+    let fetched: Fetched[] = []
     let lastActivity = Date.now()
     cdp.on('Network.requestWillBeSent', (event) => {
+      // pictures inlined as data: addresses cross no network
+      if (!/^https?:/.test(event.request.url)) return
       started.set(event.requestId, { url: event.request.url, type: event.type ?? 'Other' })
       lastActivity = Date.now()
     })
@@ -80,13 +108,21 @@ export async function phoneLoad(browser: Browser, url: string, options: LoadOpti
       started.delete(event.requestId)
       lastActivity = Date.now()
     })
+    const settle = async () => {
+      await options.ready(page)
+      const until = Date.now() + MOST_MS
+      while (Date.now() < until && (started.size > 0 || Date.now() - lastActivity < QUIET_MS)) await page.waitForTimeout(100)
+    }
 
     await page.goto(url, { waitUntil: 'load', timeout: MOST_MS })
-    await options.ready(page)
-    const until = Date.now() + MOST_MS
-    while (Date.now() < until && (started.size > 0 || Date.now() - lastActivity < QUIET_MS)) await page.waitForTimeout(100)
-    const vitals = await page.evaluate(() => (window as unknown as { benchVitals: { lcp: number; cls: number } }).benchVitals)
-    return { lcpMs: vitals.lcp, cls: vitals.cls, fetched }
+    await settle()
+    const cold = await vitals(page)
+    const coldFetched = fetched
+    fetched = []
+    await page.goto(url, { waitUntil: 'load', timeout: MOST_MS })
+    await settle()
+    const repeat = await vitals(page)
+    return { lcpMs: cold.lcp, cls: cold.cls, fetched: coldFetched, beforeLcp: cold.beforeLcp, repeatLcpMs: repeat.lcp }
   } finally {
     await context.close()
   }

@@ -1,7 +1,7 @@
 /** The figures of a bench run, the aims they are held to, and how they are written out. */
 
 /** What a figure is held to: a ratio of the app's figure to the baseline's, or the app's figure alone. */
-export type Aim = { ratioAtMost: number } | { ratioAtLeast: number } | { atMost: number } | { below: number }
+export type Aim = { ratioAtMost: number } | { ratioAtLeast: number } | { atMost: number } | { atLeast: number } | { below: number }
 
 export interface Row {
   measure: string
@@ -12,6 +12,8 @@ export interface Row {
   /** decimals shown; 0 unless given */
   digits?: number
   aim?: Aim
+  /** what the aim waits for: its figure is printed, but it is not counted as held or missed yet */
+  waitsFor?: string
 }
 
 export interface Section {
@@ -35,6 +37,7 @@ export function holds(row: Row): boolean | undefined {
   if ('ratioAtMost' in aim) return r === undefined ? undefined : r <= aim.ratioAtMost
   if ('ratioAtLeast' in aim) return r === undefined ? undefined : r >= aim.ratioAtLeast
   if ('atMost' in aim) return row.app <= aim.atMost
+  if ('atLeast' in aim) return row.app >= aim.atLeast
   return row.app < aim.below
 }
 
@@ -44,6 +47,7 @@ function aimText(row: Row): string {
   if ('ratioAtMost' in aim) return `≤ ${aim.ratioAtMost}×`
   if ('ratioAtLeast' in aim) return `≥ ${aim.ratioAtLeast}×`
   if ('atMost' in aim) return `≤ ${aim.atMost} ${row.unit}`.trim()
+  if ('atLeast' in aim) return `≥ ${aim.atLeast} ${row.unit}`.trim()
   return `< ${aim.below} ${row.unit}`.trim()
 }
 
@@ -67,22 +71,27 @@ export function sectionMarkdown(section: Section): string {
     }
     if (withAims) {
       const held = holds(row)
-      cells.push(aimText(row), held === undefined ? '' : held ? 'yes' : '**no**')
+      cells.push(aimText(row), row.waitsFor ? `waits for ${row.waitsFor}` : held === undefined ? '' : held ? 'yes' : '**no**')
     }
     lines.push(`| ${cells.join(' | ')} |`)
   }
   return lines.join('\n')
 }
 
-/** Every row with an aim, in one list: what holds and what does not. */
+/** Every row with an aim, in one list: what holds, what does not, and what waits for something to come. */
 export function aimsMarkdown(sections: Section[]): string {
   const rows = sections.flatMap((section) => section.rows.filter((row) => row.aim).map((row) => ({ section, row })))
-  const held = rows.filter(({ row }) => holds(row)).length
-  const lines = [`## Aims: ${held} of ${rows.length} hold`, '']
+  const judged = rows.filter(({ row }) => !row.waitsFor)
+  const held = judged.filter(({ row }) => holds(row)).length
+  const waiting = rows.length - judged.length
+  const lines = [`## Aims: ${held} of ${judged.length} hold${waiting ? `, ${waiting} waiting` : ''}`, '']
   for (const { section, row } of rows) {
     const r = ratio(row)
-    const figure = r === undefined || 'atMost' in row.aim! || 'below' in row.aim! ? `${number(row.app, row.digits)} ${row.unit}`.trim() : `${number(r, 2)}×`
-    lines.push(`- ${holds(row) ? 'holds' : '**does not hold**'}: ${section.title}, ${row.measure}: ${figure} (aim ${aimText(row)})`)
+    const unit = row.unit ? ` ${row.unit}` : ''
+    const own = `${number(row.app, row.digits)}${unit}`
+    const figure = r === undefined || 'atMost' in row.aim! || 'atLeast' in row.aim! || 'below' in row.aim! ? own : `${number(r, 2)}× (${own} against ${number(row.baseline!, row.digits)}${unit})`
+    const verdict = row.waitsFor ? `waits for ${row.waitsFor}` : holds(row) ? 'holds' : '**does not hold**'
+    lines.push(`- ${verdict}: ${section.title}, ${row.measure}: ${figure} (aim ${aimText(row)})`)
   }
   return lines.join('\n')
 }

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { get, type IncomingHttpHeaders } from 'node:http'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -35,6 +36,8 @@ describe('the built client as the service sends it', () => {
     const page = await fetchRaw('/', 'gzip, deflate, br')
     expect(page.status).toBe(200)
     expect(page.headers['cache-control']).toBe('no-cache')
+    // a few hundred bytes, and still worth its copy
+    expect(page.headers['content-encoding']).toBe('br')
     const html = (page.headers['content-encoding'] === 'br' ? brotliDecompressSync(page.body) : page.body).toString()
     const assets = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((match) => match[1]!)
     expect(assets.some((path) => path.endsWith('.js'))).toBe(true)
@@ -42,8 +45,8 @@ describe('the built client as the service sends it', () => {
 
     for (const path of assets) {
       const original = await readFile(join(clientDir, path))
-      // below a kilobyte no copy is made (it would save less than its headers cost): sent as it is
-      if (original.length < 1024) {
+      // no copy is made of a file it would save less than its headers cost: sent as it is
+      if (!existsSync(join(clientDir, `${path}.br`))) {
         const small = await fetchRaw(`/${path}`, 'gzip, deflate, br')
         expect(small.headers['cache-control']).toBe('public, max-age=31536000, immutable')
         expect(small.body.equals(original)).toBe(true)

@@ -90,7 +90,11 @@ afterEach(async () => {
 const module = (name: string) => page.locator(`[data-device="${name}"]`)
 /** Waits until the element and what it holds have finished moving. */
 const settled = (target: ReturnType<typeof module>) =>
-  target.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)))
+  target.evaluate(async (el) => {
+    // an entering transition starts on the frame after the element is drawn: wait for it to have begun
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+    await Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished))
+  })
 const reports = () => page.evaluate(() => window.harness.reports)
 const liveTracks = (p: Page) =>
   p.evaluate(() => (window.cameraStreams ?? []).flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length)

@@ -223,6 +223,18 @@ describe('home scan', () => {
     await page.locator('[data-window="older_list_header"]').waitFor()
   })
 
+  it('the device modules\' code comes at the first tap; while it cannot be fetched a scan says so, and the next one tries again', async () => {
+    const modules = /\/assets\/modules-[\w-]+\.js$/
+    const page = await home(CARER, async (phone) => void (await phone.route(modules, (route) => route.abort('internetdisconnected'))))
+    const scan = page.locator('[data-window="root"]').getByRole('button', { name: '扫码' })
+    await scan.tap()
+    await expect.poll(() => toast(page).textContent()).toBe('加载失败，请检查网络后重试')
+    expect(await page.locator('[data-device="scanner"]').count()).toBe(0)
+    await page.unroute(modules)
+    await scan.tap()
+    await page.locator('[data-device="scanner"]').waitFor()
+  })
+
   it('a second full-screen module while one shows opens nothing; back closes the topmost module, then the window', async () => {
     const { context, page } = await fakeCameraPhone()
     await openWindow(page, 'test_devices')
@@ -297,6 +309,21 @@ describe('elder list and hub', () => {
     await pullDown(page, list)
     await expect.poll(() => rows.count()).toBe(10)
     await checkScreen(page)
+  })
+
+  it('a list opened before any tap, before the pull-refresh\'s code came, is drawn again inside it and pulls', async () => {
+    const page = await home()
+    // a fresh start with the stored login: nothing has been tapped on this load
+    await page.reload()
+    await frame(page, 'daily_action').getByText('老人管理', { exact: true }).waitFor()
+    const asked = pagesAsked(page, 'older.get.list')
+    await openWindow(page, 'older_list_header')
+    const list = frame(page, 'older_list')
+    await list.locator(':scope > .van-pull-refresh').waitFor()
+    await expect.poll(() => list.locator('li').count()).toBe(10)
+    await pullDown(page, list)
+    await expect.poll(() => asked).toEqual(['1', '1'])
+    await expect.poll(() => list.locator('li').count()).toBe(10)
   })
 
   it('the End key after page 2 asks for page 3, and at the last page the list says there is no more', async () => {

@@ -27,6 +27,23 @@ describe('start-up and login', () => {
     await checkScreen(page, { titleBar: false })
   })
 
+  it('the first start fetches one script and one style sheet beside the page, and the login window stands still; the rest comes with the first tap', async () => {
+    const { page } = await app.phone()
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname))
+    const login = page.locator('[data-window="login"]')
+    await login.getByPlaceholder('请输入账号').waitFor()
+    // nothing slides in over the start page's empty title bar
+    expect(await login.evaluate((win) => win.getAnimations().length)).toBe(0)
+    // the first chunk's script and style (an end-to-end build adds its test pages' registry)
+    const first = await fetched()
+    expect(first.filter((path) => /^\/assets\/index-[\w-]+\.(js|css)$/.test(path))).toHaveLength(2)
+    expect(first.filter((path) => /\/(toast|pull-pieces|loading|base|popup|modules|Device\w+|calendar|picture|pages)-[\w-]+\.(js|css)$/.test(path))).toEqual([])
+    await login.getByRole('button', { name: '登录' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('请输入手机号')
+    // the toast's, the pull-refresh's and the device modules' code
+    for (const chunk of [/\/toast-/, /\/pull-pieces-/, /\/modules-/]) await expect.poll(async () => (await fetched()).some((path) => chunk.test(path))).toBe(true)
+  })
+
   it('an empty account asks for the number; a wrong password shows the service message', async () => {
     const { page } = await app.phone()
     const login = page.locator('[data-window="login"]')

@@ -10,21 +10,25 @@ import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/i
-/** below this a compressed copy saves less than its headers cost */
-const MIN_BYTES = 1024
+/**
+ * What a compressed copy adds to its answer: `content-encoding` and `vary` headers. A copy that saves
+ * less is not written, and the file goes as it is. (index.html, a few hundred bytes, still gains: and
+ * a server that knows pre-compressed files sends an existing copy more cheaply than it finds none.)
+ */
+const HEADER_BYTES = 48
 
 const gzipped = promisify(gzip)
 const brotlied = promisify(brotliCompress)
 
 export async function precompressFile(path: string): Promise<void> {
   const content = await readFile(path)
-  if (content.length < MIN_BYTES) return
+  if (content.length <= HEADER_BYTES) return
   const copies = await Promise.all([
     gzipped(content, { level: 9 }),
     brotlied(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } }),
   ])
   await Promise.all(
-    (['.gz', '.br'] as const).flatMap((suffix, i) => (copies[i]!.length < content.length ? [writeFile(path + suffix, copies[i]!)] : [])),
+    (['.gz', '.br'] as const).flatMap((suffix, i) => (copies[i]!.length + HEADER_BYTES < content.length ? [writeFile(path + suffix, copies[i]!)] : [])),
   )
 }
 

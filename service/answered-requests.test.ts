@@ -5,7 +5,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createAnsweredRequests, REQUEST_ID_REFUSAL } from './answered-requests'
 import { staticRoot } from './files'
-import { CARER, MANAGER, startTestService, type TestService } from './testing'
+import { CARER, EVENT_CARER, MANAGER, startTestService, type TestService } from './testing'
 
 let service: TestService
 let elder: number
@@ -26,6 +26,17 @@ async function uploadsNow(): Promise<number> {
   return existsSync(root) ? (await readdir(root, { recursive: true })).filter((name) => name.includes('.')).length : 0
 }
 
+/** Runs `step` while the carer who holds the event grant holds it no more, as when a manager withdraws it. */
+async function withoutGrant(step: () => Promise<unknown>): Promise<void> {
+  const grant = service.db.prepare('SELECT * FROM event_admins WHERE staff_id = ?').get(Number(EVENT_CARER.admin_id))
+  service.db.prepare('DELETE FROM event_admins WHERE staff_id = ?').run(Number(EVENT_CARER.admin_id))
+  try {
+    await step()
+  } finally {
+    service.db.prepare('INSERT INTO event_admins (id, staff_id, granted_by, granted_at) VALUES (@id, @staff_id, @granted_by, @granted_at)').run(grant)
+  }
+}
+
 describe('a submission named by its request_id', () => {
   it('is stored once: a repeat gets the first answer again, and its files are not kept', async () => {
     const files = await uploadsNow()
@@ -38,8 +49,9 @@ describe('a submission named by its request_id', () => {
   })
 
   it('is stored once when the repeat arrives while the first is still being answered', async () => {
-    const answers = await Promise.all([1, 2, 3].map(async () => service.callMultipart(patrol('同时到达', { request_id: 'b'.repeat(32) }), { pic0: await picture() })))
-    expect(answers.map((answer) => answer.code)).toEqual([1, 1, 1])
+    // two at once: a caller may have two uploads read at the same time
+    const answers = await Promise.all([1, 2].map(async () => service.callMultipart(patrol('同时到达', { request_id: 'b'.repeat(32) }), { pic0: await picture() })))
+    expect(answers.map((answer) => answer.code)).toEqual([1, 1])
     expect(entriesOf('同时到达')).toBe(1)
   })
 
@@ -62,7 +74,24 @@ describe('a submission named by its request_id', () => {
     expect(entriesOf('编号不对')).toBe(0)
   })
 
-  it('is remembered for a day and within a bound per caller, the oldest going first', async () => {
+  it('is a submission only: a read named by a request_id is answered afresh, so a withdrawn right or a deleted event shows', async () => {
+    const event = service.db.prepare("INSERT INTO important_events (iid, oid, type, event_date, cause, result, admin_id) VALUES (1, ?, 1, '2030-03-01', '只给有权限的人看', '', 1)").run(elder).lastInsertRowid
+    const detail = { method: 'older.important.event.detail', id: String(event), ...EVENT_CARER, request_id: 'r'.repeat(32) } as const
+    expect(await service.call(detail)).toMatchObject({ code: 1, data: { cause: '只给有权限的人看' } })
+    service.db.prepare('DELETE FROM important_events WHERE id = ?').run(event)
+    expect(await service.call(detail)).toMatchObject({ code: 9 })
+    await withoutGrant(async () => expect(await service.call(detail)).toEqual({ code: 9, msg: '没有管理老人事故的权限' }))
+  })
+
+  it('is answered again only while its caller still holds the right: the guard runs before the kept answer', async () => {
+    const add = { method: 'older.important.event.add', type: '2', cause: '权限撤回前', result: '', event_date: '2030-03-02', oid: String(elder), ...EVENT_CARER, request_id: 's'.repeat(32) } as const
+    expect(await service.call(add)).toMatchObject({ code: 1 })
+    await withoutGrant(async () => expect(await service.call(add)).toEqual({ code: 9, msg: '没有管理老人事故的权限' }))
+    expect(await service.call(add)).toMatchObject({ code: 1 })
+    expect(service.db.prepare("SELECT COUNT(*) FROM important_events WHERE cause = '权限撤回前'").pluck().get()).toBe(1)
+  })
+
+  it('is remembered for a week, as a phone may keep a submission for days, and within a bound per caller, the oldest going first', async () => {
     let clock = 1_000_000
     const ledger = createAnsweredRequests(service.db, { now: () => clock, perCaller: 2 })
     let runs = 0
@@ -77,6 +106,8 @@ describe('a submission named by its request_id', () => {
     // the third of caller 90 pushed out its first; caller 91's does not count against 90
     expect(await submit('2')).toEqual({ code: 1, msg: '第2次' })
     expect(await submit('1')).toEqual({ code: 1, msg: '第5次' })
+    clock += 6 * 24 * 3600
+    expect(await submit('4')).toEqual({ code: 1, msg: '第4次' })
     clock += 24 * 3600
     expect(await submit('4')).toEqual({ code: 1, msg: '第6次' })
   })

@@ -10,12 +10,14 @@ let service: TestService
 beforeAll(async () => {
   service = await startTestService({
     // the sign-in table plus one method whose handler throws, to see what a caller gets then
-    methods: allMethods([signinMethods, { 'older.get.list': () => { throw new Error('boom') } }]),
+    methods: allMethods([signinMethods, { 'older.get.list': () => { throw new Error('boom') }, 'older.album.upload': () => ({ code: 1, msg: '' }) }]),
   })
 })
 afterAll(() => service?.close())
 
 const listCall = { method: 'rest.home.admin.by.token', token: CARER.admin_token, ...CARER } as const
+/** a call of a method that takes files */
+const uploadCall = { method: 'older.album.upload', album_id: '1', ...CARER } as const
 
 describe('the signed call', () => {
   it('accepts a correctly signed call and dispatches it', async () => {
@@ -89,8 +91,10 @@ describe('the signed call', () => {
     expect((await send(`token=${CARER.admin_token}&token=forged`)).code).not.toBe(1)
   })
 
-  it('reads the same fields from a multipart call', async () => {
-    expect(await service.callMultipart(listCall, { pic0: new Blob([Buffer.from('not really a picture')]) })).toEqual({ code: 1, msg: '' })
+  it('reads the same fields from a multipart call, and refuses its files at once when its method takes none', async () => {
+    expect(await service.callMultipart(listCall, {})).toEqual({ code: 1, msg: '' })
+    expect(await service.callMultipart(uploadCall, { pic0: new Blob([Buffer.from('not really a picture')]) })).toEqual({ code: 1, msg: '' })
+    expect(await service.callMultipart(listCall, { pic0: new Blob([Buffer.from('not really a picture')]) })).toEqual({ code: 9, msg: ENVELOPE_TEXTS.noFilesTaken })
   })
 })
 
@@ -138,7 +142,7 @@ describe('malformed requests', () => {
     ['31 files', tiny(31), { code: 9, msg: '一次最多上传30个文件' }],
     ['a file over 20 MB', { video: new Blob([Buffer.alloc(20 * 1024 * 1024 + 1)]) }, { code: 9, msg: '单个文件不能超过20MB' }],
   ])('takes or refuses an upload of %s, naming the limit', async (_name, files, answer) => {
-    expect(await service.callMultipart(listCall, files)).toEqual(answer)
+    expect(await service.callMultipart(uploadCall, files)).toEqual(answer)
   })
 })
 
@@ -163,7 +167,10 @@ describe('the replay table under a flood', () => {
       // the carer's own flood fills the carer's share and no more
       const own = await flood(2500, { method: 'video.series.list', ...CARER })
       expect(own).toEqual({ '': 2000, [SIGN_REFUSALS.busy]: 500 })
-      expect(Date.now() - started).toBeLessThan(20_000)
+      // logouts need no account either: their flood from the home's address fills its logouts' share, not its logins'
+      const logouts = await flood(2500, { method: 'rest.home.admin.logout', token: 'not-a-token' }, '10.9.0.1')
+      expect(logouts).toEqual({ '': 2000, [SIGN_REFUSALS.busy]: 500 })
+      expect(Date.now() - started).toBeLessThan(25_000)
 
       expect(await flooded.call({ method: 'video.series.list', ...MANAGER })).toMatchObject({ code: 1 })
       expect(await flooded.call({ method: 'rest.home.admin.login', mobile: '13800000002', password: PASSWORD }, '10.9.0.1')).toMatchObject({ code: 1 })

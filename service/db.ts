@@ -28,7 +28,7 @@ const KEPT_STATEMENTS = 500
  * more than running a short query, and every call of a method prepares the same few. A statement
  * comes back as a fresh one would, without the pluck, raw or expand mode a caller set earlier.
  */
-export function keepStatements(db: Db): void {
+function keepStatements(db: Db): void {
   const prepare = db.prepare.bind(db)
   const kept = new Map<string, Database.Statement>()
   db.prepare = ((source: string) => {
@@ -44,7 +44,7 @@ export function keepStatements(db: Db): void {
   }) as Db['prepare']
 }
 
-export function migrate(db: Db, dir = MIGRATIONS_DIR): void {
+function migrate(db: Db, dir = MIGRATIONS_DIR): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     applied_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))

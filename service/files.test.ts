@@ -2,9 +2,10 @@ import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { saveUpload, UPLOAD_REFUSALS, type UploadKind } from './files'
+import { UPLOAD_REFUSALS } from './files'
+import { openMediaBatch } from './media-store'
 import { Refusal } from './methods/context'
-import { startTestService, type TestService } from './testing'
+import { clips, startTestService, type TestService } from './testing'
 
 let service: TestService
 let jpeg: Buffer
@@ -18,20 +19,30 @@ beforeAll(async () => {
 })
 afterAll(() => service?.close())
 
-const webm = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01])
-const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(12)])
+const webm = clips.webm()
+const mp4 = clips.mp4()
 
-describe('saveUpload', () => {
+/** Stores a file as the media store keeps one of the kind. */
+const store = async (content: Buffer, kind: 'image' | 'video') => {
+  const batch = openMediaBatch(service.dataDir)
+  const file = await service.uploaded(content, 'image/jpeg')
+  return kind === 'image' ? batch.picture(file) : batch.video(file)
+}
+
+describe('the type of an upload, by its content', () => {
   it.each([
     ['a JPEG', () => jpeg, 'image', 'jpg'],
     ['a PNG declared as JPEG', () => png, 'image', 'png'],
     ['a WebM clip', () => webm, 'video', 'webm'],
     ['an MP4 clip', () => mp4, 'video', 'mp4'],
   ] as const)('stores %s under a random name with its real extension', async (_, content, kind, ext) => {
-    const path = await saveUpload(service.dataDir, await service.uploaded(content(), 'image/jpeg'), kind as UploadKind)
-    expect(path).toMatch(new RegExp(`^/static/uploads/\\d{4}-\\d{2}/[0-9a-f]{32}\\.${ext}$`))
-    expect(await readFile(join(service.dataDir, path.replace('/static/', 'static/')))).toEqual(content())
-    expect((await service.app.inject({ url: path })).rawPayload).toEqual(content())
+    const path = await store(content(), kind)
+    expect(path).toMatch(new RegExp(`^uploads/\\d{4}-\\d{2}/[0-9a-f]{32}\\.${ext}$`))
+    const served = (await service.app.inject({ url: `/static/${path}` })).rawPayload
+    expect(served).toEqual(await readFile(join(service.dataDir, 'static', path)))
+    // a picture is written afresh (upright, without metadata), a clip kept as it came
+    if (kind === 'video') expect(served).toEqual(content())
+    else expect((await sharp(served).metadata()).format).toBe(ext === 'jpg' ? 'jpeg' : ext)
   })
 
   it.each([
@@ -41,6 +52,6 @@ describe('saveUpload', () => {
     ['an empty file', Buffer.alloc(0), 'image', UPLOAD_REFUSALS.empty],
     ['a picture over 10 MB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(10 * 1024 * 1024)]), 'image', UPLOAD_REFUSALS.tooLarge],
   ] as const)('refuses %s', async (_, buffer, kind, msg) => {
-    await expect(saveUpload(service.dataDir, await service.uploaded(buffer), kind as UploadKind)).rejects.toEqual(new Refusal(msg))
+    await expect(store(buffer, kind)).rejects.toEqual(new Refusal(msg))
   })
 })

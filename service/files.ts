@@ -1,11 +1,6 @@
-import { randomBytes } from 'node:crypto'
-import { constants } from 'node:fs'
-import { copyFile, link, mkdir, open } from 'node:fs/promises'
-import { join, resolve, sep } from 'node:path'
-import { Refusal } from './refusal'
+import { open } from 'node:fs/promises'
+import { resolve, sep } from 'node:path'
 import type { UploadedFile, UploadKind } from './uploads'
-
-export type { UploadKind } from './uploads'
 
 export const UPLOAD_REFUSALS = {
   image: '请上传 JPG、PNG、GIF 或 WebP 格式的图片',
@@ -51,25 +46,6 @@ export async function sniffUpload(file: Pick<UploadedFile, 'path'>): Promise<{ k
   } finally {
     await handle.close()
   }
-}
-
-/**
- * Stores an upload under DATA_DIR/static/uploads/<month>/ with a random name and the extension of
- * its real type; answers its server-relative path. Refuses (code 9) a wrong type or an oversized file.
- */
-export async function saveUpload(dataDir: string, file: UploadedFile, kind: UploadKind): Promise<string> {
-  if (file.size === 0) throw new Refusal(UPLOAD_REFUSALS.empty)
-  if (file.size > MAX_UPLOAD_BYTES[kind]) throw new Refusal(UPLOAD_REFUSALS.tooLarge)
-  const type = await sniffUpload(file)
-  if (!type || type.kind !== kind) throw new Refusal(UPLOAD_REFUSALS[kind])
-  const month = new Date().toISOString().slice(0, 7)
-  const dir = join(staticRoot(dataDir), 'uploads', month)
-  await mkdir(dir, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-  const target = join(dir, name)
-  // the part already sits under DATA_DIR: a second name for it costs nothing; a copy where links fail
-  await link(file.path, target).catch(() => copyFile(file.path, target, constants.COPYFILE_EXCL))
-  return `/static/uploads/${month}/${name}`
 }
 
 /**

@@ -3,7 +3,7 @@ import { startService, type RunningService } from './server'
 import { DEMO_STAFF } from './seeds/home'
 import { DEMO_EVENT_CARER } from './seeds/staff'
 
-export type Environment = Readonly<Record<string, string | undefined>>
+type Environment = Readonly<Record<string, string | undefined>>
 
 /** Reads the settings, starts the service and says where it is and how to sign in. */
 export async function startFromEnvironment(env: Environment = process.env): Promise<RunningService> {

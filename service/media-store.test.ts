@@ -2,12 +2,15 @@ import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { staticRoot, UPLOAD_REFUSALS } from './files'
 import { MEDIA_TEXTS, openMediaBatch } from './media-store'
 import { Refusal } from './refusal'
+import { clips } from './testing'
+import { videoContainer } from './video-container'
 
 let dataDir: string
 let jpeg: Buffer
@@ -96,18 +99,33 @@ describe('pictures', () => {
 
 describe('videos', () => {
   it.each([
-    ['an MP4', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(12)]), 'mp4'],
-    ['a WebM', Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]), 'webm'],
+    ['an MP4', clips.mp4, 'mp4'],
+    ['a QuickTime clip, as an iPhone records', clips.mov, 'mov'],
+    ['a WebM recording of unknown length, as a browser records', clips.webm, 'webm'],
   ])('stores %s as it came', async (_, content, ext) => {
-    const stored = await openMediaBatch(dataDir).video(await upload(content))
+    const stored = await openMediaBatch(dataDir).video(await upload(content()))
     expect(stored).toMatch(new RegExp(`^uploads/\\d{4}-\\d{2}/[0-9a-f]{32}\\.${ext}$`))
   })
 
+  const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>')
+  const mp4Head = clips.mp4().subarray(0, 28)
   it.each([
     ['a HEIC photo, which shares the MP4 layout', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(12)])],
     ['a picture', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0])],
+    ['HTML after an MP4 file type box', Buffer.concat([mp4Head, html])],
+    ['HTML after a whole MP4', Buffer.concat([clips.mp4(), html])],
+    ['HTML after the first bytes of a WebM', Buffer.concat([clips.webm().subarray(0, 4), html])],
+    ['HTML after a whole WebM header', Buffer.concat([clips.webm().subarray(0, 40), html])],
+    ['an MP4 without its movie box', Buffer.concat([mp4Head, clips.mp4().subarray(-72)])],
+    ['an MP4 whose box runs past the end', clips.mp4().subarray(0, -10)],
+    ['a Matroska file, which is no WebM', Buffer.from(clips.webm().toString('latin1').replace('webm', 'mkv\0'), 'latin1')],
   ])('refuses %s', async (_, content) => {
     await expect(openMediaBatch(dataDir).video(await upload(content))).rejects.toEqual(new Refusal(UPLOAD_REFUSALS.video))
+  })
+
+  it('takes the demo clips, made by a real encoder, as MP4', async () => {
+    const media = fileURLToPath(new URL('./seeds/content/media/', import.meta.url))
+    for (const name of ['daily-life.mp4', 'meal.mp4', 'training-1.mp4']) expect(await videoContainer(join(media, name))).toBe('mp4')
   })
 })
 

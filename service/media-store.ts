@@ -3,7 +3,8 @@
  *
  * A picture is read by sharp (so it must really be one), turned upright by its EXIF orientation and
  * written afresh without any metadata: no GPS position or camera details of the phone's photo stay in
- * the stored copy. A video must be a video container by its first bytes and within the size limit.
+ * the stored copy. A video must be an MP4, QuickTime or WebM container, walked whole (not only its first
+ * bytes, after which anything could follow), and within the size limit.
  * Every stored file gets a name of the service's own under static/uploads/<month>/; what the client
  * called it is never used.
  *
@@ -13,12 +14,14 @@
  */
 import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { copyFile, link, mkdir, rm } from 'node:fs/promises'
+import { copyFile, link, mkdir, readdir, rm, stat } from 'node:fs/promises'
 import { join, resolve, sep } from 'node:path'
 import sharp, { type Metadata } from 'sharp'
+import type { Db } from './db'
 import { MAX_UPLOAD_BYTES, sniffType, sniffUpload, staticRoot, UPLOAD_REFUSALS } from './files'
 import { Refusal } from './refusal'
 import type { UploadKind } from './uploads'
+import { videoContainer } from './video-container'
 
 export const MEDIA_TEXTS = {
   unreadable: '图片已损坏或无法识别，请重新选择',
@@ -26,12 +29,12 @@ export const MEDIA_TEXTS = {
 } as const
 
 /** Past this a picture is refused before it is decoded: 8000 x 6000 and a little more. */
-export const MAX_PICTURE_PIXELS = 50_000_000
+const MAX_PICTURE_PIXELS = 50_000_000
 const JPEG_QUALITY = 88
 const UPLOADS = 'uploads'
 
 /** A file to store: an upload as received (its temporary file), or a file the service made itself. */
-export interface MediaSource {
+interface MediaSource {
   path: string
   size: number
 }
@@ -101,7 +104,11 @@ async function sniff(source: MediaSource | Buffer, kind: UploadKind): Promise<st
   if (size > MAX_UPLOAD_BYTES[kind]) throw new Refusal(UPLOAD_REFUSALS.tooLarge)
   const type = Buffer.isBuffer(source) ? sniffType(source) : await sniffUpload(source)
   if (!type || type.kind !== kind) throw new Refusal(UPLOAD_REFUSALS[kind])
-  return type.ext
+  if (kind === 'image') return type.ext
+  // a video is kept as it came, so its whole container is walked: first bytes alone let HTML through
+  const container = Buffer.isBuffer(source) ? undefined : await videoContainer(source.path)
+  if (!container) throw new Refusal(UPLOAD_REFUSALS.video)
+  return container
 }
 
 async function removeAll(dataDir: string, stored: Iterable<string>): Promise<void> {
@@ -170,4 +177,44 @@ class Batch implements MediaBatch {
 
 export function openMediaBatch(dataDir: string): MediaBatch {
   return new Batch(dataDir)
+}
+
+/** A stored path wherever a text of the database holds one: a record's photos, a video, an avatar. */
+const STORED_PATH = /uploads\/\d{4}-\d{2}\/[0-9a-f]{32}\.\w+/g
+
+/** Every stored path that some row of the database names, in whichever of its texts. */
+function namedPaths(db: Db): Set<string> {
+  const named = new Set<string>()
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all()
+  for (const table of tables) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table)
+    for (const column of columns) {
+      const texts = db.prepare(`SELECT DISTINCT "${String(column)}" FROM "${String(table)}" WHERE "${String(column)}" LIKE '%uploads/%'`).pluck().all()
+      for (const text of texts) for (const [path] of String(text).matchAll(STORED_PATH)) named.add(path)
+    }
+  }
+  return named
+}
+
+/**
+ * Removes the stored files that no row names and that are older than `before` (this start): what a
+ * crash left between storing a call's files and writing its rows, or between a commit and the files it
+ * released, some of them cut short. Every table is read, so a column added later that names files
+ * keeps them without being listed here.
+ */
+export async function removeOrphans(db: Db, dataDir: string, before: number): Promise<string[]> {
+  const root = join(staticRoot(dataDir), UPLOADS)
+  const found = await readdir(root, { recursive: true }).catch(() => [])
+  const named = namedPaths(db)
+  const removed: string[] = []
+  for (const name of found) {
+    const stored = `${UPLOADS}/${name.split(sep).join('/')}`
+    if (named.has(stored)) continue
+    const file = join(root, name)
+    const info = await stat(file).catch(() => undefined)
+    if (!info?.isFile() || info.mtimeMs >= before) continue
+    await rm(file, { force: true })
+    removed.push(stored)
+  }
+  return removed
 }

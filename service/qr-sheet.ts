@@ -1,12 +1,13 @@
 import QRCode from 'qrcode'
 import type { Db } from './db'
+import { rowsOf } from './rows'
 
 export const QR_SHEET_TEXTS = {
   title: '老人二维码',
   closed: '二维码打印页只对本机开放',
 } as const
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
 
@@ -18,7 +19,7 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /** The text of an elder's code: any address, then the query pair the client looks for. */
-export function elderCodeText(siteUrl: string, token: string): string {
+function elderCodeText(siteUrl: string, token: string): string {
   return `${siteUrl}elder?older_token=${token}`
 }
 
@@ -30,11 +31,11 @@ interface SheetElder {
   home_name: string
 }
 
+const SHEET_ELDER = rowsOf<SheetElder>({ name: 'e.name', token: 'e.token', room_code: 'e.room_code', bed_code: 'e.bed_code', home_name: 'h.name' })
+
 /** A printable A4 page of every elder's code, four to a row, each with the name and the code's text. */
 export async function renderQrSheet(db: Db, siteUrl: string): Promise<string> {
-  const elders = db
-    .prepare('SELECT e.name, e.token, e.room_code, e.bed_code, h.name AS home_name FROM elders e JOIN homes h ON h.id = e.iid ORDER BY e.iid, e.id')
-    .all() as SheetElder[]
+  const elders = SHEET_ELDER.all(db, `SELECT ${SHEET_ELDER.columns} FROM elders e JOIN homes h ON h.id = e.iid ORDER BY e.iid, e.id`)
   const homes = new Map<string, string[]>()
   for (const elder of elders) {
     const text = elderCodeText(siteUrl, elder.token)

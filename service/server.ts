@@ -4,7 +4,7 @@ import { buildApp } from './app'
 import { openDb } from './db'
 import { seedDemo } from './seed'
 
-export interface ServiceOptions {
+interface ServiceOptions {
   /** 0 takes a free port */
   port?: number
   host?: string

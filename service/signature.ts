@@ -9,7 +9,7 @@ export const SIGN_REFUSALS = {
   busy: '服务繁忙，请稍后重试',
 } as const
 
-export interface SignatureOptions {
+interface SignatureOptions {
   signKey: string
   appId: string
   /** how far a timestamp may be from the service clock, either way */
@@ -19,7 +19,7 @@ export interface SignatureOptions {
   now?: () => number
 }
 
-export type SignatureVerdict = { ok: true } | { ok: false; msg: string }
+type SignatureVerdict = { ok: true } | { ok: false; msg: string }
 
 type SignedFields = Readonly<Record<string, string | undefined>>
 
@@ -31,6 +31,11 @@ export interface SignatureCheck {
    * that caller already has its share remembered.
    */
   remember(fields: SignedFields, caller: string): boolean
+  /**
+   * Forgets a remembered call that never arrived whole (its body cut off or broken), so the phone's
+   * retry of the same signed call is not taken for a replay: the call itself never ran.
+   */
+  forget(fields: SignedFields): void
 }
 
 /** MD5 of the key and the four signed values, as the client computes it (and sends in lower-case hex). */
@@ -128,6 +133,11 @@ export function createSignatureCheck(options: SignatureOptions): SignatureCheck 
       nonceOfSign.set(sign, nonce)
       mine.add(nonce)
       return true
+    },
+
+    forget(fields) {
+      const nonce = fields.random_str ?? ''
+      if (byNonce.get(nonce)?.sign === fields.sign) forget(nonce)
     },
   }
 }

@@ -67,8 +67,8 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
   const dataDir = await mkdtemp(join(tmpdir(), 'care-service-'))
   const db = openDb(join(dataDir, 'care.db'))
   await seedDemo(db, dataDir, PASSWORD)
-  const storeToken = db.prepare('INSERT INTO staff_tokens (token_hash, staff_id, last_used) VALUES (?, ?, ?)')
-  for (const who of [MANAGER, CARER, EVENT_CARER]) storeToken.run(sha256(who.admin_token), Number(who.admin_id), nowSeconds())
+  const storeToken = db.prepare('INSERT INTO staff_tokens (token_hash, staff_id, last_used, issued_at) VALUES (?, ?, ?, ?)')
+  for (const who of [MANAGER, CARER, EVENT_CARER]) storeToken.run(sha256(who.admin_token), Number(who.admin_id), nowSeconds(), nowSeconds())
   const app = await buildApp({ db, dataDir, signKey: KEY, appId: APP_ID, clientDir: join(dataDir, 'no-client'), ...options })
 
   async function post(fields: Readonly<Record<string, string | undefined>>, remoteAddress?: string): Promise<Record<string, unknown>> {
@@ -114,4 +114,43 @@ export async function startTestService(options: Partial<AppOptions> = {}): Promi
       await rm(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+// ---- video files as their containers lay them out, small enough to write inline
+
+/** An MP4 or QuickTime box: its 32-bit size, its type, its content. */
+function box(type: string, ...content: Buffer[]): Buffer {
+  const body = Buffer.concat(content)
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(8 + body.length, 0)
+  head.write(type, 4, 'latin1')
+  return Buffer.concat([head, body])
+}
+
+/** An EBML element of the given ID (its bytes), of known size, or of unknown size as a live recording writes it. */
+function ebml(id: number[], content: Buffer, unknownSize = false): Buffer {
+  const size = unknownSize ? Buffer.from([0x01, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff]) : Buffer.from([0x01, 0, 0, 0, 0, 0, 0, 0])
+  if (!unknownSize) size.writeUIntBE(content.length, 2, 6)
+  return Buffer.concat([Buffer.from(id), size, content])
+}
+
+const frame = Buffer.alloc(64, 0x5a)
+
+/** Small video files of each container the service takes. */
+export const clips = {
+  mp4: (): Buffer => Buffer.concat([box('ftyp', Buffer.from('isom\0\0\x02\0isomiso2mp41', 'latin1')), box('moov', box('mvhd', Buffer.alloc(100))), box('mdat', frame)]),
+  mov: (): Buffer => Buffer.concat([box('ftyp', Buffer.from('qt  \0\0\x02\0qt  ', 'latin1')), box('wide'), box('mdat', frame), box('moov', box('mvhd', Buffer.alloc(100)))]),
+  webm: (): Buffer =>
+    Buffer.concat([
+      ebml([0x1a, 0x45, 0xdf, 0xa3], Buffer.concat([Buffer.from([0x42, 0x86, 0x81, 0x01]), Buffer.from([0x42, 0x82, 0x84]), Buffer.from('webm')])),
+      ebml(
+        [0x18, 0x53, 0x80, 0x67],
+        Buffer.concat([
+          ebml([0x15, 0x49, 0xa9, 0x66], Buffer.from([0x2a, 0xd7, 0xb1, 0x83, 0x0f, 0x42, 0x40])),
+          ebml([0x16, 0x54, 0xae, 0x6b], ebml([0xae], Buffer.from([0xd7, 0x81, 0x01]))),
+          ebml([0x1f, 0x43, 0xb6, 0x75], Buffer.concat([Buffer.from([0xe7, 0x81, 0x00]), ebml([0xa3], frame)]), true),
+        ]),
+        true,
+      ),
+    ]),
 }

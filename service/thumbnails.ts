@@ -3,7 +3,7 @@ import { mkdir, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 
-export interface ThumbnailSize {
+interface ThumbnailSize {
   width: number
   height: number
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp, ENVELOPE_TEXTS } from './app'
 import { sha256 } from './secrets'
 import { APP_ID, CARER, KEY, MANAGER, nowSeconds, PASSWORD, startTestService, type TestService } from './testing'
-import { endTokens, TOKEN_IDLE_SECONDS } from './tokens'
+import { endTokens, TOKEN_IDLE_SECONDS, TOKEN_MAX_AGE_SECONDS } from './tokens'
 
 let service: TestService
 
@@ -59,6 +59,33 @@ describe('the login token of every call', () => {
     expect(lastUsed(token)).toBe(before)
     setLastUsed(token, TOKEN_IDLE_SECONDS + 1)
     expect(await exists(who)).toEqual(refused)
+  })
+
+  it('lets a token in daily use end all the same once it is 90 days old', async () => {
+    const token = await loginToken('13800000002')
+    const who = { ...CARER, admin_token: token }
+    const issuedAgo = (seconds: number) => service.db.prepare('UPDATE staff_tokens SET issued_at = ? WHERE token_hash = ?').run(nowSeconds() - seconds, sha256(token))
+    issuedAgo(TOKEN_MAX_AGE_SECONDS - 60)
+    expect(await exists(who)).toMatchObject({ code: 1 })
+    issuedAgo(TOKEN_MAX_AGE_SECONDS + 1)
+    setLastUsed(token, 29 * 24 * 3600)
+    expect(await exists(who)).toEqual(refused)
+  })
+
+  it('ends the token a logout names, and answers a logout whose token is gone already', async () => {
+    const token = await loginToken('13800000002')
+    const other = await loginToken('13800000002')
+    // a copy taken before the logout
+    const copy = { ...CARER, admin_token: token }
+    expect(await exists(copy)).toMatchObject({ code: 1 })
+    expect(await service.call({ method: 'rest.home.admin.logout', token, ...copy })).toEqual({ code: 1, msg: '' })
+    expect(await exists(copy)).toEqual(refused)
+    // the phone's other login stays
+    expect(await exists({ ...CARER, admin_token: other })).toMatchObject({ code: 1 })
+    // sent again, or with no login fields at all, as a phone sends it once its record is cleared
+    expect(await service.call({ method: 'rest.home.admin.logout', token, ...copy })).toEqual({ code: 1, msg: '' })
+    expect(await service.call({ method: 'rest.home.admin.logout', token })).toEqual({ code: 1, msg: '' })
+    expect(await service.call({ method: 'rest.home.admin.logout', token: '' })).toEqual({ code: 1, msg: '' })
   })
 
   it('ends every token of a staff member at once, for a password change', async () => {

@@ -1,16 +1,16 @@
 import { existsSync } from 'node:fs'
-import { readdir, readFile } from 'node:fs/promises'
+import { link, readdir, readFile } from 'node:fs/promises'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENVELOPE_TEXTS } from './app'
-import { saveUpload, uploadTempDir } from './files'
+import { staticRoot, uploadTempDir } from './files'
 import { allMethods } from './methods/index'
 import { signinMethods } from './methods/signin'
 import { SIGN_REFUSALS } from './signature'
-import { CARER, signed, startTestService, type TestService } from './testing'
+import { CARER, MANAGER, signed, startTestService, type TestService } from './testing'
 
-const UPLOAD = 'video.series.list'
+const UPLOAD = 'older.album.upload'
 let service: TestService
 let port: number
 /** what the upload method saw of its file while it ran */
@@ -18,15 +18,18 @@ const seen: Array<{ path: string; existed: boolean }> = []
 
 beforeAll(async () => {
   service = await startTestService({
-    maxUploads: 1,
+    uploadPlaces: { total: 1 },
     methods: allMethods([
       signinMethods,
       {
-        // a method of the wire map stands in for the upload methods to come; the stored path comes back as a cover
+        // an upload method that answers where it kept its file
         [UPLOAD]: async ({ files }) => {
           const file = files.pic0!
           seen.push({ path: file.path, existed: existsSync(file.path) })
-          return { code: 1, msg: '', list: [{ id: 1, title: '', cover: await saveUpload(service.dataDir, file, 'image') }] }
+          // kept as a method keeps a file: a second name for it, which outlives the temporary one
+          const kept = join(staticRoot(service.dataDir), `kept-${seen.length}.bin`)
+          await link(file.path, kept)
+          return { code: 1, msg: kept }
         },
       },
     ]),
@@ -48,8 +51,8 @@ async function encode(fields: Record<string, string>, file: Buffer): Promise<{ t
 }
 
 /** Sends the head of a request and the start of its body, and keeps the connection open. */
-function sendStart(type: string, body: Buffer, bytes: number): { socket: Socket; answer: Promise<string> } {
-  const socket = connect(port, '127.0.0.1')
+function sendStart(type: string, body: Buffer, bytes: number, to = port): { socket: Socket; answer: Promise<string> } {
+  const socket = connect(to, '127.0.0.1')
   socket.write(`POST /api/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`)
   socket.write(body.subarray(0, bytes))
   const answer = new Promise<string>((resolve) => {
@@ -83,9 +86,8 @@ describe('reading uploads', () => {
 
   it('streams an admitted file to a temporary file that the method can keep, and removes it after the call', async () => {
     const answer = await service.callMultipart({ method: UPLOAD, ...CARER }, { pic0: new Blob([jpeg]) })
-    const path = answer.list?.[0]?.cover
-    expect(path).toMatch(/^\/static\/uploads\/.+\.jpg$/)
-    const stored = await readFile(join(service.dataDir, String(path).replace('/static/', 'static/')))
+    const path = answer.msg
+    const stored = await readFile(String(path))
     expect(stored.equals(jpeg)).toBe(true)
     expect(seen.at(-1)).toMatchObject({ existed: true, path: expect.stringContaining(uploadTempDir(service.dataDir)) })
     expect(existsSync(seen.at(-1)!.path)).toBe(false)
@@ -116,5 +118,43 @@ describe('reading uploads', () => {
       payload: Buffer.from(await request.arrayBuffer()),
     })
     expect(response.json()).toEqual({ code: 9, msg: ENVELOPE_TEXTS.badRequest })
+  })
+})
+
+describe('the upload places under a caller who takes them', () => {
+  let shared: TestService
+  let sharedPort: number
+  beforeAll(async () => {
+    shared = await startTestService({
+      uploadPlaces: { total: 3, perCaller: 2 },
+      methods: allMethods([signinMethods, { [UPLOAD]: () => ({ code: 1, msg: '' }) }]),
+    })
+    await shared.app.listen({ port: 0, host: '127.0.0.1' })
+    sharedPort = (shared.app.server.address() as { port: number }).port
+  })
+  afterAll(() => shared?.close())
+
+  /** An upload that has begun its file and goes no further while the test runs. */
+  async function held(fields: Record<string, string>) {
+    const { type, body } = await encode(signed(fields), jpeg)
+    return sendStart(type, body, fileStart(body) + 64 * 1024, sharedPort)
+  }
+  const honest = (who: Record<string, string>) => shared.callMultipart({ method: UPLOAD, album_id: '1', ...who }, { pic0: new Blob([jpeg]) })
+
+  it('refuses at once a login, which takes no files, that carries one: it holds no place', async () => {
+    const logins = await Promise.all(Array.from({ length: 3 }, () => held({ method: 'rest.home.admin.login', mobile: '13800000002', password: 'x' })))
+    for (const login of logins) expect(envelopeOf(await login.answer)).toEqual({ code: 9, msg: ENVELOPE_TEXTS.noFilesTaken })
+    expect(await honest(CARER)).toEqual({ code: 1, msg: '' })
+    for (const login of logins) login.socket.destroy()
+  })
+
+  it('lets one caller hold only its share of the places, so another still uploads', async () => {
+    const mine = [await held({ method: UPLOAD, album_id: '1', ...CARER }), await held({ method: UPLOAD, album_id: '1', ...CARER })]
+    await expect.poll(async () => (await readdir(uploadTempDir(shared.dataDir))).length).toBe(2)
+    expect(await honest(CARER)).toEqual({ code: 9, msg: SIGN_REFUSALS.busy })
+    expect(await honest(MANAGER)).toEqual({ code: 1, msg: '' })
+    for (const upload of mine) upload.socket.destroy()
+    await expect.poll(async () => (await readdir(uploadTempDir(shared.dataDir))).length).toBe(0)
+    expect(await honest(CARER)).toEqual({ code: 1, msg: '' })
   })
 })

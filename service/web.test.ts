@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { mkdir, readdir, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clientCacheControl } from './app'
 import { QR_SHEET_TEXTS } from './qr-sheet'
 import { ThumbnailCache, thumbnailSize } from './thumbnails'
-import { startTestService, type TestService } from './testing'
+import { openMediaBatch } from './media-store'
+import { clips, startTestService, type TestService } from './testing'
 
 let service: TestService
 
@@ -32,13 +33,22 @@ describe('/static/', () => {
     expect(response.json()).toMatchObject({ code: 9 })
   })
 
-  it('answers the resize query with a cover-cropped JPEG, made once', async () => {
-    const url = '/static/demo/series-1.jpg?x-oss-process=image/resize,m_fill,h_380,w_670'
+  it('answers the resize query with a cover-cropped JPEG, made once and then read from the cache', async () => {
+    await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c63' } }).png().toFile(join(service.dataDir, 'static', 'made-once.png'))
+    const cache = join(service.dataDir, 'cache')
+    const before = new Set(await readdir(cache).catch(() => []))
+    const url = '/static/made-once.png?x-oss-process=image/resize,m_fill,h_380,w_670'
     const first = await service.app.inject({ url })
     expect(first.headers['content-type']).toBe('image/jpeg')
     expect(await sharp(first.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 670, height: 380 })
+    const made = (await readdir(cache)).filter((name) => !before.has(name))
+    expect(made).toHaveLength(1)
+    const kept = await stat(join(cache, made[0]!))
     const again = await service.app.inject({ url })
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    // made again, it would be a new file renamed into place: the same inode and time say it was read
+    expect(await stat(join(cache, made[0]!))).toMatchObject({ ino: kept.ino, mtimeMs: kept.mtimeMs })
+    expect((await readdir(cache)).filter((name) => !before.has(name))).toEqual(made)
   })
 
   it('serves the file unchanged for a query that is no resize', async () => {
@@ -189,5 +199,67 @@ describe('the client at /', () => {
     ['favicon-BwrKgKZv.ico', 'no-cache'],
   ])('caches %s as %s', (path, header) => {
     expect(clientCacheControl(path)).toBe(header)
+  })
+})
+
+describe('headers against sniffing, framing and injected script', () => {
+  let built: TestService
+  let picture: string
+  let clip: string
+
+  beforeAll(async () => {
+    const clientDir = join(service.dataDir, 'client-headers')
+    await mkdir(join(clientDir, 'assets'), { recursive: true })
+    await writeFile(join(clientDir, 'index.html'), '<!doctype html><title>client</title><script type="module" src="./assets/app-AbCd12_-.js"></script>')
+    await writeFile(join(clientDir, 'assets', 'app-AbCd12_-.js'), 'console.log(1)')
+    built = await startTestService({ clientDir })
+    const media = openMediaBatch(built.dataDir)
+    picture = await media.picture(await sharp({ create: { width: 4, height: 4, channels: 3, background: '#36c' } }).jpeg().toBuffer())
+    clip = await media.video(await built.uploaded(clips.mp4()))
+    await media.commit()
+    await writeFile(join(built.dataDir, 'static', 'notes.html'), '<script>alert(1)</script>')
+  })
+  afterAll(() => built?.close())
+
+  const post = (payload: string) => built.app.inject({ method: 'POST', url: '/api/', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
+
+  it('sends nosniff and forbids framing on the client, its assets, the files, the API and every error', async () => {
+    const answers = [
+      await built.app.inject({ url: '/' }),
+      await built.app.inject({ url: '/assets/app-AbCd12_-.js' }),
+      await built.app.inject({ url: `/static/${picture}` }),
+      await built.app.inject({ url: `/static/${picture}?x-oss-process=image/resize,m_fill,h_380,w_670` }),
+      await built.app.inject({ url: '/static/nothing.jpg' }),
+      await built.app.inject({ url: '/qr' }),
+      await built.app.inject({ url: '/nowhere' }),
+      await post('method=care.power.event.admin.exists'),
+      await built.app.inject({ method: 'POST', url: '/api/', headers: { 'content-type': 'text/plain' }, payload: 'x' }),
+    ]
+    for (const answer of answers) {
+      expect(answer.headers['x-content-type-options'], answer.raw.req.url).toBe('nosniff')
+      expect(answer.headers['content-security-policy'], answer.raw.req.url).toMatch(/frame-ancestors 'none'/)
+    }
+  })
+
+  it('lets the client load only what is its own: its scripts, the API, the files and local pictures, no inline script', async () => {
+    const policy = String((await built.app.inject({ url: '/' })).headers['content-security-policy'])
+    const directive = (name: string) => policy.split(';').map((part) => part.trim().split(/\s+/)).find(([key]) => key === name)?.slice(1) ?? []
+    expect(directive('default-src')).toEqual(["'self'"])
+    expect(directive('script-src')).toEqual(["'self'"])
+    expect(directive('connect-src').sort()).toEqual(["'self'", 'blob:'])
+    expect(directive('img-src').sort()).toEqual(["'self'", 'blob:', 'data:'])
+    expect(directive('media-src').sort()).toEqual(["'self'", 'blob:'])
+    expect(directive('object-src')).toEqual(["'none'"])
+    expect(directive('base-uri')).toEqual(["'self'"])
+  })
+
+  it('serves a stored picture or clip as what it is, to be shown in place, and any other file as a download that runs nothing', async () => {
+    const shown = await built.app.inject({ url: `/static/${picture}` })
+    expect(shown.headers).toMatchObject({ 'content-type': 'image/jpeg', 'content-disposition': 'inline' })
+    const video = await built.app.inject({ url: `/static/${clip}` })
+    expect(video.headers).toMatchObject({ 'content-type': 'video/mp4', 'content-disposition': 'inline' })
+    const other = await built.app.inject({ url: '/static/notes.html' })
+    expect(other.headers['content-disposition']).toBe('attachment')
+    expect(other.headers['content-security-policy']).toMatch(/sandbox/)
   })
 })

@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
-import { createApi } from './core/api'
+import { createApi, readLoginRecord } from './core/api'
+import { withEarlyCalls } from './core/early-calls'
 import { createHttpTransport } from './core/http-transport'
 import { settings } from './core/settings'
 import { computeLayout, isHandheld } from './core/layout'
@@ -7,9 +8,13 @@ import { resolveLocalFile } from './host/web/devices/local-files'
 import NotAvailable from './host/web/NotAvailable.vue'
 import ShellView from './host/web/ShellView.vue'
 import { feedback } from './host/web/feedback'
+import { preloadDevices } from './host/web/devices'
+import { onFirstInput } from './host/web/first-input'
+import { loadPieces } from './host/web/pieces'
 import { createShell } from './host/web/shell'
 import type { PageRegistry } from './host/host'
 import { registry } from './pages'
+import { tokenCheck } from './signin/root'
 
 /** Lengths are in rem: one rem is the layout unit, recomputed whenever the width changes. */
 function applyLayout(): void {
@@ -28,11 +33,23 @@ async function boot(): Promise<void> {
   }
   const shell = createShell({
     registry: pages,
-    makeApi: (host) => createApi({ settings, transport: createHttpTransport(resolveLocalFile), host }),
+    makeApi: (host) => {
+      const early = withEarlyCalls(createApi({ settings, transport: createHttpTransport(resolveLocalFile), host }))
+      // the stored login's check goes out now, while the shell and the start page are still to be
+      // drawn; the start page takes its answer and handles it as its own
+      const record = readLoginRecord(host)
+      if (record) early.sendEarly(tokenCheck(record))
+      return early.api
+    },
     missingPage: NotAvailable,
   })
   shell.installBackKey()
   feedback.preloadToast()
+  // likewise Vant's pull-refresh and the device modules: no first screen pulls or opens one
+  onFirstInput(() => {
+    void loadPieces()
+    preloadDevices()
+  })
   createApp(ShellView, { shell }).mount('#app')
   shell.openWindow('root', 'root')
   if (import.meta.env.MODE === 'e2e') Object.assign(window, { __openWin: shell.openWindow })

@@ -1,12 +1,15 @@
 import type { PageModule, PageRegistry } from './host/host'
 import type { AreaPages } from './core/page'
 import { BUILT, PAGE_AREAS, START_PAGES, type PageMark } from './core/page-names'
+// every start draws the start page and the login or the home screen: they come in the first chunk,
+// whose one request on a phone link costs less than the round trips of chunks fetched beside it
+import { pages as startPages } from './signin/start-pages'
 
 type Table = Readonly<Record<string, PageMark>>
 type Loader = () => Promise<PageModule>
 
 /**
- * One chunk per area (the start pages' area in two): an area is loaded the first time one of its pages
+ * One chunk per area (the start pages' area in two, its start pages in the first chunk): an area is loaded the first time one of its pages
  * opens. A page its table marks as still to come has no loader, so the shell shows the not-built notice
  * without fetching anything.
  */
@@ -33,8 +36,8 @@ function omit<T extends Table, K extends keyof T & string>(table: T, keys: reado
 }
 
 export const registry: PageRegistry = {
-  // the start page, the login and the home screen first, without the personal centre
-  ...area(pick(PAGE_AREAS.signin, START_PAGES), () => import('./signin/start-pages')),
+  // the start page, the login and the home screen, without the personal centre
+  ...area(pick(PAGE_AREAS.signin, START_PAGES), async () => ({ pages: startPages })),
   ...area(omit(PAGE_AREAS.signin, START_PAGES), () => import('./signin/pages')),
   ...area(PAGE_AREAS.elders, () => import('./elders/pages')),
   ...area(PAGE_AREAS.records, () => import('./records/pages')),

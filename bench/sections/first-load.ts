@@ -1,7 +1,8 @@
 /**
- * The login and home screens loaded cold at phone speed, side by side with the baseline page: the
- * script and style they fetch (gzip), all they download, LCP and CLS, medians of five loads; and
- * every chunk the app fetches only when something needs it.
+ * The login and home screens loaded cold at phone speed, each side by side with the baseline page
+ * drawing the same screen: the script and style fetched by the largest paint (gzip), all a load
+ * downloads and in how many requests, LCP and CLS, and the LCP of a repeat load; medians of seven
+ * loads, taken in turn. Then every chunk the app fetches only when something needs it.
  */
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -10,10 +11,13 @@ import type { Page } from 'playwright-core'
 import type { Built } from '../context'
 import { phoneLoad, PHONE_SPEED, type LoadResult } from '../page-load'
 import type { Row, Section } from '../report'
+import { call, loginFields } from '../signed-client'
 import type { BenchSection } from './types'
 
-const LOADS = 5
+const LOADS = 7
 const KB = 1024
+/** what the repeat load's aim waits for: until then the app has nothing a page without one lacks */
+const SERVICE_WORKER = 'the service worker (issue "Works without signal")'
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -25,11 +29,11 @@ async function gzipSize(built: Built, file: string): Promise<number> {
   return gzipSync(await readFile(join(built.dir, file)), { level: 9 }).length
 }
 
-/** Gzip size of the built files of one kind a load fetched from the service. */
-async function fetchedGzip(built: Built, origin: string, load: LoadResult, ext: '.js' | '.css'): Promise<number> {
-  const files = load.fetched.filter((entry) => entry.url.startsWith(origin) && new URL(entry.url).pathname.endsWith(ext))
-  const sizes = await Promise.all(files.map((entry) => gzipSize(built, new URL(entry.url).pathname.slice(1))))
-  return sizes.reduce((sum, size) => sum + size, 0)
+/** The built files of one kind a load had fetched from its service by its largest paint: how many, and their gzip size. */
+async function beforeLcp(built: Built, origin: string, load: LoadResult, ext: '.js' | '.css'): Promise<{ files: number; gzip: number }> {
+  const files = load.beforeLcp.filter((url) => url.startsWith(origin) && new URL(url).pathname.endsWith(ext))
+  const sizes = await Promise.all(files.map((url) => gzipSize(built, new URL(url).pathname.slice(1))))
+  return { files: files.length, gzip: sizes.reduce((sum, size) => sum + size, 0) }
 }
 
 const downloaded = (load: LoadResult) => load.fetched.reduce((sum, entry) => sum + entry.bytes, 0)
@@ -39,7 +43,7 @@ async function homeReady(page: Page): Promise<void> {
   await page.locator('[data-page="daily_action"] nav button').nth(9).waitFor({ timeout: 30_000 })
   await page.locator('[data-page="daily_action"] .series img').first().waitFor({ timeout: 30_000 })
 }
-const baselineReady = (page: Page) => page.locator('[data-ready]').waitFor({ timeout: 30_000 })
+const baselineReady = (page: Page) => page.locator('[data-ready]').first().waitFor({ timeout: 30_000 })
 
 /** A chunk's name for people: its area, its device module, or the shared piece it is. */
 function chunkName(key: string): string {
@@ -66,6 +70,9 @@ async function chunkRows(built: Built): Promise<Row[]> {
   return rows.sort((a, b) => a.measure.localeCompare(b.measure))
 }
 
+/** What the aims of each screen are: the home's LCP has the token check, a round trip the baseline does not make. */
+const LCP_AIM = { login: 1.15, home: 1.3 }
+
 export const firstLoad: BenchSection = {
   name: 'first load',
   async run(context) {
@@ -73,54 +80,64 @@ export const firstLoad: BenchSection = {
     const [appService, baselineService] = [await context.standIn('app'), await context.standIn('baseline')]
     const record = await context.loginRecord()
     const browser = await context.browser()
-    const loads = { login: [] as LoadResult[], home: [] as LoadResult[], baseline: [] as LoadResult[] }
-    // taken in turn, so a slow moment of the machine falls on all three alike
+    const baseOrigin = baselineService.url.slice(0, -1)
+    // the video series the app's home shows, handed to the baseline page so that it draws the same covers
+    const strip = await call(appService.apiUrl, context.signKey, { method: 'video.series.list', page_size: '4', ...loginFields(record) })
+    const series = ((strip.list ?? []) as Array<{ id: number; title: string; cover: string }>).map((item) => ({ ...item, cover: `${baseOrigin}${item.cover}` }))
+
+    const loads = { app: { login: [] as LoadResult[], home: [] as LoadResult[] }, baseline: { login: [] as LoadResult[], home: [] as LoadResult[] } }
+    // A B A B: a slow moment of the machine falls on both alike
     for (let i = 0; i < LOADS; i++) {
-      loads.login.push(await phoneLoad(browser, appService.url, { ready: loginReady }))
-      loads.home.push(await phoneLoad(browser, appService.url, { store: { user_info: JSON.stringify(record) }, ready: homeReady }))
-      loads.baseline.push(await phoneLoad(browser, baselineService.url, { ready: baselineReady }))
+      loads.app.login.push(await phoneLoad(browser, appService.url, { ready: loginReady }))
+      loads.baseline.login.push(await phoneLoad(browser, baselineService.url, { ready: baselineReady }))
+      loads.app.home.push(await phoneLoad(browser, appService.url, { store: { user_info: JSON.stringify(record) }, ready: homeReady }))
+      loads.baseline.home.push(await phoneLoad(browser, `${baselineService.url}?home`, { store: { series: JSON.stringify(series) }, ready: baselineReady }))
     }
     const appOrigin = appService.url.slice(0, -1)
-    const baseOrigin = baselineService.url.slice(0, -1)
-    const gz = (built: Built, origin: string, load: LoadResult, ext: '.js' | '.css') => fetchedGzip(built, origin, load, ext)
-    const base = loads.baseline[0]!
-    const baseJs = (await gz(baseline, baseOrigin, base, '.js')) / KB
-    const baseCss = (await gz(baseline, baseOrigin, base, '.css')) / KB
-    const baseBytes = median(loads.baseline.map(downloaded)) / KB
-    const baseLcp = median(loads.baseline.map((load) => load.lcpMs))
-    const baseCls = median(loads.baseline.map((load) => load.cls))
 
     const rows: Row[] = []
     for (const screen of ['login', 'home'] as const) {
-      const these = loads[screen]
+      const [these, base] = [loads.app[screen], loads.baseline[screen]]
+      // the files a load fetches are the same every time: the median load's are shown
+      const [js, baseJs] = [await beforeLcp(app, appOrigin, these[0]!, '.js'), await beforeLcp(baseline, baseOrigin, base[0]!, '.js')]
+      const [css, baseCss] = [await beforeLcp(app, appOrigin, these[0]!, '.css'), await beforeLcp(baseline, baseOrigin, base[0]!, '.css')]
+      const requests = (list: LoadResult[]) => median(list.map((load) => load.fetched.length))
       rows.push(
-        { measure: `${screen}: script fetched, gzip`, app: (await gz(app, appOrigin, these[0]!, '.js')) / KB, baseline: baseJs, unit: 'KB', digits: 1, aim: { ratioAtMost: 1.3 } },
-        { measure: `${screen}: style fetched, gzip`, app: (await gz(app, appOrigin, these[0]!, '.css')) / KB, baseline: baseCss, unit: 'KB', digits: 1 },
-        { measure: `${screen}: bytes downloaded`, app: median(these.map(downloaded)) / KB, baseline: baseBytes, unit: 'KB', digits: 1, aim: { ratioAtMost: 1.3 } },
-        { measure: `${screen}: LCP`, app: median(these.map((load) => load.lcpMs)), baseline: baseLcp, unit: 'ms', aim: { ratioAtMost: 1.3 } },
-        { measure: `${screen}: CLS`, app: median(these.map((load) => load.cls)), baseline: baseCls, unit: '', digits: 3, aim: { atMost: 0.05 } },
+        { measure: `${screen}: script before LCP, gzip`, app: js.gzip / KB, baseline: baseJs.gzip / KB, unit: 'KB', digits: 1, aim: { ratioAtMost: 1.25 } },
+        { measure: `${screen}: script files before LCP`, app: js.files, baseline: baseJs.files, unit: '' },
+        { measure: `${screen}: style before LCP, gzip`, app: css.gzip / KB, baseline: baseCss.gzip / KB, unit: 'KB', digits: 1 },
+        { measure: `${screen}: bytes downloaded`, app: median(these.map(downloaded)) / KB, baseline: median(base.map(downloaded)) / KB, unit: 'KB', digits: 1, aim: { ratioAtMost: 1.25 } },
+        {
+          measure: `${screen}: requests`,
+          app: requests(these),
+          baseline: requests(base),
+          unit: '',
+          ...(screen === 'login' ? { aim: { atMost: 5 } } : {}),
+        },
+        { measure: `${screen}: LCP`, app: median(these.map((load) => load.lcpMs)), baseline: median(base.map((load) => load.lcpMs)), unit: 'ms', aim: { ratioAtMost: LCP_AIM[screen] } },
+        { measure: `${screen}: CLS`, app: median(these.map((load) => load.cls)), baseline: median(base.map((load) => load.cls)), unit: '', digits: 3, aim: { atMost: 0.05 } },
+        {
+          measure: `${screen}: repeat load LCP`,
+          app: median(these.map((load) => load.repeatLcpMs)),
+          baseline: median(base.map((load) => load.repeatLcpMs)),
+          unit: 'ms',
+          aim: { ratioAtMost: 1 },
+          waitsFor: SERVICE_WORKER,
+        },
       )
     }
-    const entry = (built: Built) => Object.values(built.manifest).find((chunk) => chunk.isEntry)!
-    const entryRows = async (label: string, pick: (chunk: ReturnType<typeof entry>) => string[]): Promise<Row> => {
-      const size = async (built: Built) => (await Promise.all(pick(entry(built)).map((file) => gzipSize(built, file)))).reduce((a, b) => a + b, 0) / KB
-      return { measure: label, app: await size(app), baseline: await size(baseline), unit: 'KB', digits: 1 }
-    }
-    rows.unshift(
-      await entryRows('first chunk: script, gzip', (chunk) => [chunk.file]),
-      await entryRows('first chunk: style, gzip', (chunk) => chunk.css ?? []),
-    )
 
-    const speed = `${PHONE_SPEED.latency} ms, ${PHONE_SPEED.downloadThroughput * 8 / 1e6} Mbps down, CPU ${PHONE_SPEED.cpuSlowdown}× slower`
+    const speed = `${PHONE_SPEED.latency} ms, ${PHONE_SPEED.downloadThroughput * 8 / 1e6} Mbps down, ${PHONE_SPEED.uploadThroughput * 8 / 1e3} kbps up, CPU ${PHONE_SPEED.cpuSlowdown}× slower`
     const sections: Section[] = [
       {
         title: 'First load at phone speed',
         columns: { app: 'app', baseline: 'baseline page' },
         note:
-          `Cold loads in Chromium at 390×844 (${speed}), served compressed by the stand-in service; medians of ${LOADS} loads each. ` +
-          'The home screen loads with a stored login, so it includes the token check and the video strip. ' +
-          'The baseline page is a bare Vite + Vue + Vant page with pull-refresh, loading and toast, built and served the same way; ' +
-          'one page stands against both screens.',
+          `Cold loads in Chromium at 390×844 (${speed}), served pre-compressed and immutable by the stand-in service; ` +
+          `app and baseline in turn (A B A B), medians of ${LOADS} loads each. The home screen loads with a stored login, so it includes the token check and the video strip. ` +
+          'The baseline page draws the same two screens with Vue and Vant on demand (the login\'s banner, fields and button; the home\'s title bar, banner, ' +
+          '10 tiles and 4 covers, with the same pictures) and nothing of the app, built by Vite and served the same way; it makes no service call. ' +
+          '"Before LCP" counts the files whose answer was in by the largest paint. A repeat load is a second load in the same browser, its HTTP cache warm.',
         rows,
       },
       {

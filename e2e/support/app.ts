@@ -33,6 +33,8 @@ export async function startApp(options: LaunchOptions = {}): Promise<App> {
   })
   const browser = await launchChromium(options)
   const contexts: BrowserContext[] = []
+  // whatever the service's Content-Security-Policy keeps the app from doing fails the file that did it
+  const refused: string[] = []
   return {
     url: service.url,
     browser,
@@ -41,6 +43,14 @@ export async function startApp(options: LaunchOptions = {}): Promise<App> {
       const context = await phoneContext(browser, phoneOptions)
       contexts.push(context)
       const page = await context.newPage()
+      page.on('console', (message) => {
+        const text = message.text()
+        if (message.type() !== 'error' || !/Content Security Policy/i.test(text)) return
+        // Vant's icon style names a copy of its icon font on a font host after the inlined one: the
+        // policy keeps that outside fetch from happening, which is what it is there for
+        if (/font-src/.test(text) && !text.includes(service.url)) return
+        refused.push(text)
+      })
       await page.goto(service.url)
       return { context, page }
     },
@@ -49,6 +59,7 @@ export async function startApp(options: LaunchOptions = {}): Promise<App> {
       await browser.close()
       await service.close()
       await rm(dataDir, { recursive: true, force: true })
+      if (refused.length > 0) throw new Error(`the Content-Security-Policy refused what the app did:\n${[...new Set(refused)].join('\n')}`)
     },
   }
 }

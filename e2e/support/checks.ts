@@ -66,7 +66,8 @@ export async function settle(page: Page): Promise<void> {
  */
 export async function expectAccessible(page: Page): Promise<void> {
   await settle(page)
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  // evaluated, not added as an inline script tag, which the client's Content-Security-Policy refuses
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const counted = await page.evaluate(
     async ({ tags, allowedFindings, undecidable, leftOut }): Promise<Counted> => {
       interface Node {
@@ -327,7 +328,7 @@ export async function expectFramesHoldTheirPages(page: Page): Promise<void> {
   const gaps = await page.evaluate(() => {
     const win = [...document.querySelectorAll('section.win')].at(-1)
     return [...(win?.querySelectorAll<HTMLElement>('.page.frame') ?? [])].flatMap((frame) => {
-      const held = frame.querySelector(':scope > .van-pull-refresh')
+      const held = frame.querySelector(':scope > .pull')
       if (!held) return []
       const gap = held.getBoundingClientRect().top - frame.getBoundingClientRect().top + frame.scrollTop
       return Math.abs(gap) > 0.5 ? [`${frame.dataset.page}: its page starts ${Math.round(gap)} px below the frame's top`] : []

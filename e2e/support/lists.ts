@@ -1,11 +1,8 @@
 import type { Locator, Page } from 'playwright-core'
-import { settle } from './checks'
 import { swipeFrom } from './gestures'
 
 /** Pulls a frame down from its top far enough to release into a refresh. */
 export async function pullDown(page: Page, frame: Locator): Promise<void> {
-  // on a window at rest: one still sliding in is not where the finger lands
-  await settle(page)
   const box = await frame.boundingBox()
   if (!box) throw new Error('frame is not on screen')
   await frame.evaluate((el) => (el.scrollTop = 0))
@@ -14,7 +11,9 @@ export async function pullDown(page: Page, frame: Locator): Promise<void> {
 
 /** Scrolls a frame to its end the way a person does: up a little, then all the way down. */
 export async function scrollToEnd(page: Page, frame: Locator): Promise<void> {
-  await settle(page)
+  // a first page can arrive while its window is still sliding in, and a finger put down on a moving
+  // window lands beside the list: a person swipes once it has come to rest
+  await frame.evaluate((el) => Promise.all((el.closest('section.win')?.getAnimations() ?? []).map((animation) => animation.finished)))
   const scrollable = await frame.evaluate((el) => el.scrollHeight > el.clientHeight + 1)
   if (!scrollable) {
     const box = await frame.boundingBox()

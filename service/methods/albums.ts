@@ -8,11 +8,13 @@
  * its metadata, and a call that fails leaves none of them behind.
  */
 import type { AlbumItem, AlbumPhoto, FamilyComment, PhotoGroups, ThreadComment } from '../../src/core/wire'
+import { localStamp } from '../dates'
 import type { Db } from '../db'
-import { pageNumber, Refusal, type Caller, type MethodTable } from './context'
-import { field } from './fields'
-import { pictureParts } from './record-media'
-import { elderOf, localStamp } from './records'
+import { numberOf, rowsOf } from '../rows'
+import { Refusal, type Caller, type MethodTable } from './context'
+import { elderOf } from './elders'
+import { field, paging } from './fields'
+import { pictureParts } from './records/media'
 
 export const ALBUM_TEXTS = {
   added: '添加成功',
@@ -38,7 +40,7 @@ const MEANING = {
 
 export const ALBUM_NAME_MAX = 30
 export const REPLY_MAX = 500
-export const UPLOAD_MAX = 10
+const UPLOAD_MAX = 10
 /** The page sizes the service decides on: the comment list counts on pages of 10. */
 export const PAGE_SIZES = { albums: 10, photos: 20, comments: 10, thread: 10 } as const
 
@@ -50,19 +52,14 @@ export const PLACEHOLDERS = { cover: 'placeholders/album-cover.png', staffAvatar
 /** What the site base URL needs before a path below the static folder, as a comment's avatar. */
 export const AVATAR_PREFIX = 'static/'
 
-const offset = (page: string | undefined, size: number) => (pageNumber(page) - 1) * size
-
 function albumOf(db: Db, caller: Caller, id: number): number {
-  const found = db.prepare('SELECT id FROM albums WHERE id = ? AND iid = ?').pluck().get(id, caller.iid) as number | undefined
+  const found = numberOf(db, 'SELECT id FROM albums WHERE id = ? AND iid = ?', id, caller.iid)
   if (found === undefined) throw new Refusal(ALBUM_TEXTS.albumGone)
   return found
 }
 
 function photoOf(db: Db, caller: Caller, id: number): number {
-  const found = db
-    .prepare('SELECT p.id FROM album_photos p JOIN albums a ON a.id = p.album_id WHERE p.id = ? AND a.iid = ?')
-    .pluck()
-    .get(id, caller.iid) as number | undefined
+  const found = numberOf(db, 'SELECT p.id FROM album_photos p JOIN albums a ON a.id = p.album_id WHERE p.id = ? AND a.iid = ?', id, caller.iid)
   if (found === undefined) throw new Refusal(ALBUM_TEXTS.photoGone)
   return found
 }
@@ -91,7 +88,7 @@ export function addPhotos(db: Db, upload: { album_id: number; paths: readonly st
   )()
 }
 
-export interface NewComment {
+interface NewComment {
   photo_id: number
   user_id: number
   /** the staff member who wrote it, 0 for a family member */
@@ -132,26 +129,60 @@ export function addComment(db: Db, comment: NewComment): number {
 // ---- reading
 
 /** Photos of one page grouped by the day they were uploaded, in the order given; labels are dates, never integer-like. */
-export function groupByDay(photos: ReadonlyArray<AlbumPhoto & { created_at: string }>): PhotoGroups {
+function groupByDay(photos: ReadonlyArray<AlbumPhoto & { created_at: string }>): PhotoGroups {
   const groups: PhotoGroups = {}
   for (const { id, path, created_at } of photos) (groups[created_at.slice(0, 10)] ??= []).push({ id, path })
   return groups
 }
 
-const THREAD_COLUMNS = 'id, user_id, admin_id, comments_name, avatar, created_at AS create_time, content, reply_user_id, reply_name'
+const ALBUM = rowsOf<AlbumItem>({
+  id: 'a.id',
+  name: 'a.name',
+  num: '(SELECT count(*) FROM album_photos p WHERE p.album_id = a.id)',
+  // a bound placeholder path while the album has none
+  cover: 'coalesce((SELECT p.path FROM album_photos p WHERE p.album_id = a.id ORDER BY p.created_at DESC, p.id DESC LIMIT 1), ?)',
+})
+const PHOTO = rowsOf<AlbumPhoto & { created_at: string }>({ id: 'id', path: 'path', created_at: 'created_at' })
+const FAMILY_COMMENT = rowsOf<FamilyComment>({
+  id: 'c.id',
+  alid: 'c.photo_id',
+  path: 'p.path',
+  status: 'c.status',
+  comments_name: 'c.comments_name',
+  avatar: 'c.avatar',
+  create_time: 'c.created_at',
+  content: 'c.content',
+})
+const THREAD_COMMENT = rowsOf<ThreadComment>({
+  id: 'id',
+  user_id: 'user_id',
+  admin_id: 'admin_id',
+  comments_name: 'comments_name',
+  avatar: 'avatar',
+  create_time: 'created_at',
+  content: 'content',
+  reply_user_id: 'reply_user_id',
+  reply_name: 'reply_name',
+})
+const ANSWERED = rowsOf<{ id: number; user_id: number; admin_id: number; comments_name: string }>({
+  id: 'id',
+  user_id: 'user_id',
+  admin_id: 'admin_id',
+  comments_name: 'comments_name',
+})
 
 export const albumMethods = {
   'older.album.list': ({ fields, db, caller }) => {
     const oid = elderOf(db, caller, field.id(fields.oid, MEANING.oid))
     // the count and the cover are read from the photos themselves, so they can never fall behind them
-    const data = db
-      .prepare(
-        `SELECT a.id, a.name,
-           (SELECT count(*) FROM album_photos p WHERE p.album_id = a.id) AS num,
-           coalesce((SELECT p.path FROM album_photos p WHERE p.album_id = a.id ORDER BY p.created_at DESC, p.id DESC LIMIT 1), ?) AS cover
-         FROM albums a WHERE a.oid = ? AND a.iid = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(PLACEHOLDERS.cover, oid, caller.iid, PAGE_SIZES.albums, offset(fields.page, PAGE_SIZES.albums)) as AlbumItem[]
+    const data = ALBUM.all(
+      db,
+      `SELECT ${ALBUM.columns} FROM albums a WHERE a.oid = ? AND a.iid = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+      PLACEHOLDERS.cover,
+      oid,
+      caller.iid,
+      ...paging(fields.page, PAGE_SIZES.albums),
+    )
     return { code: 1, msg: '', data }
   },
 
@@ -164,9 +195,12 @@ export const albumMethods = {
 
   'older.album.photo.list': ({ fields, db, caller }) => {
     const album = albumOf(db, caller, field.id(fields.album_id, MEANING.album))
-    const photos = db
-      .prepare('SELECT id, path, created_at FROM album_photos WHERE album_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(album, PAGE_SIZES.photos, offset(fields.page, PAGE_SIZES.photos)) as Array<AlbumPhoto & { created_at: string }>
+    const photos = PHOTO.all(
+      db,
+      `SELECT ${PHOTO.columns} FROM album_photos WHERE album_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      album,
+      ...paging(fields.page, PAGE_SIZES.photos),
+    )
     // a page without photos is the empty list, as the photo list expects
     return { code: 1, msg: '', data: photos.length === 0 ? [] : groupByDay(photos) }
   },
@@ -185,13 +219,13 @@ export const albumMethods = {
   },
 
   'album.photo.comments.list': ({ fields, db, caller }) => {
-    const list = db
-      .prepare(
-        `SELECT c.id, c.photo_id AS alid, p.path, c.status, c.comments_name, c.avatar, c.created_at AS create_time, c.content
-         FROM photo_comments c JOIN album_photos p ON p.id = c.photo_id
-         WHERE c.iid = ? AND c.admin_id = 0 ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(caller.iid, PAGE_SIZES.comments, offset(fields.page, PAGE_SIZES.comments)) as FamilyComment[]
+    const list = FAMILY_COMMENT.all(
+      db,
+      `SELECT ${FAMILY_COMMENT.columns} FROM photo_comments c JOIN album_photos p ON p.id = c.photo_id
+       WHERE c.iid = ? AND c.admin_id = 0 ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      caller.iid,
+      ...paging(fields.page, PAGE_SIZES.comments),
+    )
     return { code: 1, msg: '', list }
   },
 
@@ -204,18 +238,19 @@ export const albumMethods = {
 
   'album.photo.photo.comments.list': ({ fields, db, caller }) => {
     const photo = photoOf(db, caller, field.id(fields.al_id, MEANING.photo))
-    const list = db
-      .prepare(`SELECT ${THREAD_COLUMNS} FROM photo_comments WHERE photo_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(photo, PAGE_SIZES.thread, offset(fields.page, PAGE_SIZES.thread)) as ThreadComment[]
+    const list = THREAD_COMMENT.all(
+      db,
+      `SELECT ${THREAD_COMMENT.columns} FROM photo_comments WHERE photo_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      photo,
+      ...paging(fields.page, PAGE_SIZES.thread),
+    )
     return { code: 1, msg: '', list }
   },
 
   'album.photo.add.msg': ({ fields, db, caller }) => {
     const photo = photoOf(db, caller, field.id(fields.al_id, MEANING.photo))
     const content = field.text(fields.content, MEANING.reply, { required: true, max: REPLY_MAX })
-    const answered = db
-      .prepare('SELECT id, user_id, admin_id, comments_name FROM photo_comments WHERE id = ? AND photo_id = ?')
-      .get(field.id(fields.pid, MEANING.answered), photo) as { id: number; user_id: number; admin_id: number; comments_name: string } | undefined
+    const answered = ANSWERED.get(db, `SELECT ${ANSWERED.columns} FROM photo_comments WHERE id = ? AND photo_id = ?`, field.id(fields.pid, MEANING.answered), photo)
     if (!answered) throw new Refusal(ALBUM_TEXTS.commentGone)
     // the reply is the caller's, and answers whoever wrote the comment: the call's user ids are not taken on trust
     addComment(db, {

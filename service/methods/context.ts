@@ -43,43 +43,38 @@ export interface CallContext<M extends MethodName = MethodName> {
 }
 
 /** A method that answers callers who are not signed in (only the login). */
-export interface OpenContext<M extends MethodName = MethodName> extends Omit<CallContext<M>, 'caller'> {
+interface OpenContext<M extends MethodName = MethodName> extends Omit<CallContext<M>, 'caller'> {
   caller: Caller | undefined
 }
 
-declare const REFUSED: unique symbol
-
 /**
- * An answer that is not a success: code 9 and above with a text the caller is shown, codes below 9
- * read as "系统异常" by the client. Made only by `refuse`, so that a success missing its data
- * cannot pass for a refusal. A type rather than an interface, so that it fits the open `Envelope`.
+ * A method's answer: code 1 with the data the wire map gives it. A handler that does not succeed
+ * throws a `Refusal` (code 9, its text shown to the caller), as the field readers and guards do, so
+ * there is one way to refuse however deep the reason is found.
  */
-export type Refused = {
-  code: number
-  msg: string
-  readonly [REFUSED]: true
-}
+type Reply<M extends MethodName> = { code: 1; msg: string } & AnswerOf<M>
 
-export function refuse(msg: string, code = 9): Refused {
-  return { code, msg } as Refused
-}
-
-/** A method's answer: code 1 with the data the wire map gives it, or a refusal. */
-export type Reply<M extends MethodName> = ({ code: 1; msg: string } & AnswerOf<M>) | Refused
-
-export type Handler<M extends MethodName> = (ctx: CallContext<M>) => Reply<M> | Promise<Reply<M>>
+type Handler<M extends MethodName> = (ctx: CallContext<M>) => Reply<M> | Promise<Reply<M>>
 
 /** Runs before the handler and throws a `Refusal` when the caller may not call the method. */
 export type Guard<M extends MethodName = MethodName> = (ctx: CallContext<M>) => void
 
 /** A row whose caller needs more than being signed-in staff of the home (see guards.ts). */
-export interface GuardedMethod<M extends MethodName> {
+interface GuardedMethod<M extends MethodName> {
   guard: Guard<M>
   handle: Handler<M>
 }
 
-export interface OpenMethod<M extends MethodName> {
+/** What an open method's gate sees of a call before it is remembered against replays. */
+export type GateContext<M extends MethodName = MethodName> = Pick<OpenContext<M>, 'fields' | 'db' | 'address'>
+
+interface OpenMethod<M extends MethodName> {
   open: true
+  /**
+   * Runs before the call is remembered against replays and throws a `Refusal` to turn it away: a
+   * call it refuses takes no place in its caller's share (the login's throttle).
+   */
+  gate?: (ctx: GateContext<M>) => void
   handle(ctx: OpenContext<M>): Reply<M> | Promise<Reply<M>>
 }
 
@@ -95,8 +90,8 @@ export type MethodRow<M extends MethodName> = Handler<M> | GuardedMethod<M> | Op
  */
 export type MethodTable = { readonly [M in MethodName]?: MethodRow<M> }
 
-export function openMethod<M extends MethodName>(handle: (ctx: OpenContext<M>) => Reply<M> | Promise<Reply<M>>): OpenMethod<M> {
-  return { open: true, handle }
+export function openMethod<M extends MethodName>(handle: (ctx: OpenContext<M>) => Reply<M> | Promise<Reply<M>>, gate?: (ctx: GateContext<NoInfer<M>>) => void): OpenMethod<M> {
+  return { open: true, handle, gate }
 }
 
 export function guarded<M extends MethodName>(guard: Guard<NoInfer<M>>, handle: Handler<NoInfer<M>>): GuardedMethod<M> {
@@ -105,26 +100,5 @@ export function guarded<M extends MethodName>(guard: Guard<NoInfer<M>>, handle: 
 
 /** A row as the dispatch holds it, its method's types erased once the table has been checked. */
 export type Route =
-  | { open: true; handle(ctx: OpenContext): Envelope | Promise<Envelope> }
+  | { open: true; gate?: (ctx: GateContext) => void; handle(ctx: OpenContext): Envelope | Promise<Envelope> }
   | { open: false; guard?: (ctx: CallContext) => void; handle(ctx: CallContext): Envelope | Promise<Envelope> }
-
-/** The page number of a paged list: a positive whole number, 1 when absent or unreadable. */
-export function pageNumber(value: string | undefined): number {
-  const page = Number(value)
-  return Number.isSafeInteger(page) && page >= 1 ? page : 1
-}
-
-/** A page size a caller asked for, kept within bounds. */
-export function pageSize(value: string | undefined, fallback: number, max = 50): number {
-  const size = Number(value)
-  return Number.isSafeInteger(size) && size >= 1 ? Math.min(size, max) : fallback
-}
-
-/** A count of whole years from a YYYY-MM-DD birthday to today's local date; '' without a birthday. */
-export function ageOn(birthday: string, today: Date = new Date()): number | '' {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthday)
-  if (!match) return ''
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const hadBirthday = today.getMonth() + 1 > month || (today.getMonth() + 1 === month && today.getDate() >= day)
-  return today.getFullYear() - year - (hadBirthday ? 0 : 1)
-}

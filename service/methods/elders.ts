@@ -1,5 +1,9 @@
-import type { ElderDetails, ElderListItem, ElderRow, ElderSummary } from '../../src/core/wire'
-import { ageOn, pageNumber, refuse, type CallContext, type MethodTable } from './context'
+import type { ElderDetails, ElderListItem, ElderRow } from '../../src/core/wire'
+import { ageOn } from '../dates'
+import type { Db } from '../db'
+import { numberOf, rowsOf } from '../rows'
+import { Refusal, type Caller, type MethodTable } from './context'
+import { paging } from './fields'
 
 export const ELDER_TEXTS = {
   notFound: '未找到该老人信息',
@@ -8,6 +12,13 @@ export const ELDER_TEXTS = {
 const PAGE_SIZE = 10
 const SEARCH_LIMIT = 50
 const SEX_TEXT: Record<number, string> = { 1: '男', 2: '女' }
+
+/** The elder `oid` names, when it is one of the caller's home; refused ("未找到该老人信息") otherwise. */
+export function elderOf(db: Db, caller: Caller, oid: number): number {
+  const found = numberOf(db, 'SELECT id FROM elders WHERE id = ? AND iid = ?', oid, caller.iid)
+  if (found === undefined) throw new Refusal(ELDER_TEXTS.notFound)
+  return found
+}
 
 interface ElderDbRow {
   id: number
@@ -20,32 +31,44 @@ interface ElderDbRow {
   care_level: string
 }
 
-const COLUMNS = 'id, name, sex, birthday, nation, room_code, bed_code, care_level'
+const ELDER = rowsOf<ElderDbRow>({
+  id: 'id',
+  name: 'name',
+  sex: 'sex',
+  birthday: 'birthday',
+  nation: 'nation',
+  room_code: 'room_code',
+  bed_code: 'bed_code',
+  care_level: 'care_level',
+})
 
 function row(elder: ElderDbRow): ElderRow {
   return { oid: elder.id, name: elder.name, sex: elder.sex, age: ageOn(elder.birthday), room_code: elder.room_code, bed_code: elder.bed_code }
+}
+
+/** The elder whose QR token a scan read, of the caller's home. */
+function scanned(db: Db, caller: Caller, token: string | undefined): ElderDbRow {
+  const elder = ELDER.get(db, `SELECT ${ELDER.columns} FROM elders WHERE token = ? AND iid = ?`, token ?? '', caller.iid)
+  if (!elder) throw new Refusal(ELDER_TEXTS.notFound)
+  return elder
 }
 
 // The page size is written into the SQL rather than bound: SQLite reads a bound LIMIT while planning,
 // so it would prepare the statement again at every call.
 const PAGE_SQL = `WHERE iid = ? ORDER BY id LIMIT ${PAGE_SIZE} OFFSET ?`
 
-/** The home's elders, PAGE_SIZE a page in the order they were added. */
-function pageOfElders(db: CallContext['db'], iid: number, page: number): ElderDbRow[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM elders ${PAGE_SQL}`).all(iid, (page - 1) * PAGE_SIZE) as ElderDbRow[]
-}
+const offsetOf = (page: string | undefined) => paging(page, PAGE_SIZE)[1]
 
 type ListRow = [oid: number, name: string, room_code: string, bed_code: string, sex: number]
 
 export const elderMethods = {
   'older.info.by.token': ({ fields, db, caller }) => {
-    const elder = db.prepare('SELECT id, name FROM elders WHERE token = ? AND iid = ?').get(fields.token ?? '', caller.iid) as ElderSummary | undefined
-    return elder ? { code: 1, msg: '', result: { id: elder.id, name: elder.name } } : refuse(ELDER_TEXTS.notFound)
+    const { id, name } = scanned(db, caller, fields.token)
+    return { code: 1, msg: '', result: { id, name } }
   },
 
   'older.detail.info.by.token': ({ fields, db, caller }) => {
-    const elder = db.prepare(`SELECT ${COLUMNS} FROM elders WHERE token = ? AND iid = ?`).get(fields.token ?? '', caller.iid) as ElderDbRow | undefined
-    if (!elder) return refuse(ELDER_TEXTS.notFound)
+    const elder = scanned(db, caller, fields.token)
     const data: ElderDetails = {
       id: elder.id,
       name: elder.name,
@@ -70,24 +93,26 @@ export const elderMethods = {
          FROM (SELECT id, name, room_code, bed_code, sex FROM elders ${PAGE_SQL})`,
       )
       .pluck()
-      .get(caller.iid, (pageNumber(fields.page) - 1) * PAGE_SIZE) as string
+      .get(caller.iid, offsetOf(fields.page))
     // an aggregate promises no order of its own (an ORDER BY inside it would cost a sort in SQLite);
     // pushed one by one, as JSON.stringify takes the fast way only through an array without holes
-    const rows = (JSON.parse(page) as ListRow[]).sort((a, b) => a[0] - b[0])
+    const rows = (JSON.parse(String(page)) as ListRow[]).sort((a, b) => a[0] - b[0])
     const list: ElderListItem[] = []
     for (const [oid, name, room_code, bed_code, sex] of rows) list.push({ oid, name, room_code, bed_code, sex })
     return { code: 1, msg: '', list }
   },
 
-  'care.older.get.list': ({ fields, db, caller }) => ({ code: 1, msg: '', list: pageOfElders(db, caller.iid, pageNumber(fields.page)).map(row) }),
+  'care.older.get.list': ({ fields, db, caller }) => ({
+    code: 1,
+    msg: '',
+    list: ELDER.all(db, `SELECT ${ELDER.columns} FROM elders ${PAGE_SQL}`, caller.iid, offsetOf(fields.page)).map(row),
+  }),
 
   'care.older.search': ({ fields, db, caller }) => {
     const text = (fields.older_name ?? '').trim()
     if (text === '') return { code: 1, msg: '', list: [] }
     // instr() matches the text literally: % and _ typed into the box are just characters
-    const elders = db
-      .prepare(`SELECT ${COLUMNS} FROM elders WHERE iid = ? AND instr(name, ?) > 0 ORDER BY id LIMIT ${SEARCH_LIMIT}`)
-      .all(caller.iid, text) as ElderDbRow[]
+    const elders = ELDER.all(db, `SELECT ${ELDER.columns} FROM elders WHERE iid = ? AND instr(name, ?) > 0 ORDER BY id LIMIT ${SEARCH_LIMIT}`, caller.iid, text)
     return { code: 1, msg: '', list: elders.map(row) }
   },
 } satisfies MethodTable

@@ -1,8 +1,9 @@
 import type { EventListItem, EventRecord } from '../../src/core/wire'
 import type { Db } from '../db'
-import { guarded, pageNumber, pageSize, Refusal, type CallContext, type Caller, type MethodTable } from './context'
-import { ELDER_TEXTS } from './elders'
-import { field, FIELD_TEXTS } from './fields'
+import { exists, rowsOf, type ColumnsOf } from '../rows'
+import { guarded, Refusal, type CallContext, type Caller, type MethodTable } from './context'
+import { elderOf } from './elders'
+import { field, FIELD_TEXTS, paging } from './fields'
 import { eventManager } from './guards'
 
 export const EVENT_TEXTS = {
@@ -14,8 +15,18 @@ export const EVENT_TEXTS = {
 /** Longest cause or result taken, in characters. */
 const TEXT_MAX = 2000
 
-// the event's day comes back as a date-time, as every date of the service does
-const EVENT_COLUMNS = `e.id, e.oid, o.name, o.sex, e.type, t.name AS type_name, e.event_date || ' 00:00:00' AS event_time`
+const LISTED: ColumnsOf<EventListItem> = {
+  id: 'e.id',
+  oid: 'e.oid',
+  name: 'o.name',
+  sex: 'o.sex',
+  type: 'e.type',
+  type_name: 't.name',
+  // the event's day comes back as a date-time, as every date of the service does
+  event_time: `e.event_date || ' 00:00:00'`,
+}
+const EVENT_ITEM = rowsOf<EventListItem>(LISTED)
+const EVENT = rowsOf<EventRecord>({ ...LISTED, cause: 'e.cause', result: 'e.result' })
 const EVENT_FROM = 'important_events e JOIN elders o ON o.id = e.oid JOIN event_types t ON t.code = e.type'
 
 interface EventFields {
@@ -33,20 +44,20 @@ function eventFields(ctx: CallContext<'older.important.event.add' | 'older.impor
   // 0 is the form's "请选择"
   if (fields.type === '0' || !fields.type) throw new Refusal(EVENT_TEXTS.noType)
   const type = field.int(fields.type, '事故类型', { min: 1 })
-  if (db.prepare('SELECT 1 FROM event_types WHERE code = ?').get(type) === undefined) throw new Refusal(FIELD_TEXTS.wrong('事故类型'))
+  if (!exists(db, 'SELECT 1 FROM event_types WHERE code = ?', type)) throw new Refusal(FIELD_TEXTS.wrong('事故类型'))
   const eventDate = field.date(fields.event_date, '事故日期')
   // a cause of blanks is the form's to allow; only the empty text says nothing at all
   const cause = field.text(fields.cause, '事故原因', { max: TEXT_MAX })
   if (cause === '') throw new Refusal(EVENT_TEXTS.noCause)
   const result = field.text(fields.result, '处理结果', { max: TEXT_MAX })
-  if (db.prepare('SELECT 1 FROM elders WHERE id = ? AND iid = ?').get(oid, caller.iid) === undefined) throw new Refusal(ELDER_TEXTS.notFound)
+  elderOf(db, caller, oid)
   return { oid, type, eventDate, cause, result }
 }
 
 /** The id of an event of the caller's home that the call names; an event of another home is not found. */
 function eventOf(db: Db, caller: Caller, id: string | undefined): number {
   const eventId = field.id(id, '事故编号')
-  if (db.prepare('SELECT 1 FROM important_events WHERE id = ? AND iid = ?').get(eventId, caller.iid) === undefined) throw new Refusal(EVENT_TEXTS.notFound)
+  if (!exists(db, 'SELECT 1 FROM important_events WHERE id = ? AND iid = ?', eventId, caller.iid)) throw new Refusal(EVENT_TEXTS.notFound)
   return eventId
 }
 
@@ -73,16 +84,19 @@ export const eventMethods = {
 
   'older.important.event.detail': guarded(eventManager, ({ fields, db, caller }) => {
     const id = eventOf(db, caller, fields.id)
-    const data = db.prepare(`SELECT ${EVENT_COLUMNS}, e.cause, e.result FROM ${EVENT_FROM} WHERE e.id = ?`).get(id) as EventRecord
+    const data = EVENT.get(db, `SELECT ${EVENT.columns} FROM ${EVENT_FROM} WHERE e.id = ?`, id)
+    if (!data) throw new Refusal(EVENT_TEXTS.notFound)
     return { code: 1, msg: '', data }
   }),
 
   // newest first by the day it happened, then by the order of recording
   'older.important.event.list': guarded(eventManager, ({ fields, db, caller }) => {
-    const size = pageSize(fields.page_size, 10)
-    const list = db
-      .prepare(`SELECT ${EVENT_COLUMNS} FROM ${EVENT_FROM} WHERE e.iid = ? ORDER BY e.event_date DESC, e.id DESC LIMIT ? OFFSET ?`)
-      .all(caller.iid, size, (pageNumber(fields.page) - 1) * size) as EventListItem[]
+    const list = EVENT_ITEM.all(
+      db,
+      `SELECT ${EVENT_ITEM.columns} FROM ${EVENT_FROM} WHERE e.iid = ? ORDER BY e.event_date DESC, e.id DESC LIMIT ? OFFSET ?`,
+      caller.iid,
+      ...paging(fields.page, 10, fields.page_size),
+    )
     return { code: 1, msg: '', list }
   }),
 

@@ -61,6 +61,10 @@ describe('field readers', () => {
 
     ['text as sent, blanks kept', () => field.text('  饭后散步 ', '内容'), '  饭后散步 '],
     ['absent text', () => field.text(undefined, '内容'), ''],
+    ['a reading wrapped in a right-to-left override, which would show it reversed', () => field.text('\u202e42.5\u202c', '体温'), '42.5'],
+    ['a number with each bidi override and isolate control inside', () => field.text('123\u202a-\u202b4\u202d56\u2066-\u2067\u2068789\u2069', '电话'), '123-456-789'],
+    ['marks that only steer, kept (no override)', () => field.text('a\u200eb\u200fc', '内容'), 'a\u200eb\u200fc'],
+    ['text of nothing but bidi controls that must be filled', () => field.text('\u202e\u2066', '内容', { required: true }), refused('请填写内容')],
     ['blank text that must be filled', () => field.text('  ', '内容', { required: true }), refused('请填写内容')],
     ['text at its length bound, counted in characters', () => field.text('老'.repeat(5), '相册名称', { max: 5 }), '老老老老老'],
     ['text past its length bound', () => field.text('老'.repeat(6), '相册名称', { max: 5 }), refused('相册名称不能超过5个字')],

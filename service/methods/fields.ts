@@ -97,11 +97,18 @@ const json = reader<unknown>((text, meaning) => {
 })
 
 /**
- * Free text as sent (the client never trims). `required` refuses one that is empty or only blanks;
- * `max` bounds its length in characters.
+ * The bidi override and isolate controls (U+202A to U+202E, U+2066 to U+2069). Invisible, they make a
+ * screen draw what follows in another order: "42.5" after U+202E reads "5.24". No text of this home needs
+ * them, and a carer could neither see nor remove them from a refusal, so they are dropped.
+ */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g
+
+/**
+ * Free text as sent (the client never trims), less any bidi controls. `required` refuses one that is
+ * empty or only blanks; `max` bounds its length in characters.
  */
 function text(value: Sent, meaning: string, options: { required?: boolean; max?: number } = {}): string {
-  const sent = value ?? ''
+  const sent = (value ?? '').replace(BIDI_CONTROLS, '')
   if (options.required && sent.trim() === '') throw new Refusal(FIELD_TEXTS.blank(meaning))
   if (options.max !== undefined && [...sent].length > options.max) throw new Refusal(FIELD_TEXTS.tooLong(meaning, options.max))
   return sent
@@ -121,3 +128,21 @@ function list(value: Sent, meaning: string, options: { max?: number } = {}): str
 }
 
 export const field = { id, int, text, date, time, month, flag, list, json }
+
+/** LIMIT and OFFSET of a list's page, to bind in that order. */
+export type Page = [limit: number, offset: number]
+
+/** The most rows a list gives a caller who asks for a page size of their own. */
+const PAGE_SIZE_MAX = 50
+
+/**
+ * The page a list asks for: `page` counts from 1 (an absent or unreadable one is page 1); `size`
+ * rows a page, or the `asked` page size where the list's callers send one, kept within 1 to 50.
+ */
+export function paging(page: Sent, size: number, asked?: Sent): Page {
+  const number = Number(page)
+  const wanted = Number(asked)
+  const limit = asked !== undefined && Number.isSafeInteger(wanted) && wanted >= 1 ? Math.min(wanted, PAGE_SIZE_MAX) : size
+  return [limit, ((Number.isSafeInteger(number) && number >= 1 ? number : 1) - 1) * limit]
+}
+

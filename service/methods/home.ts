@@ -1,14 +1,14 @@
 import type { VideoSeriesItem } from '../../src/core/wire'
-import { pageNumber, pageSize, type MethodTable } from './context'
+import { rowsOf } from '../rows'
+import type { MethodTable } from './context'
+import { paging } from './fields'
 import { isEventManager } from './guards'
+
+const SERIES = rowsOf<VideoSeriesItem>({ id: 'id', title: 'title', cover: 'cover' })
 
 export const homeMethods = {
   'video.series.list': ({ fields, db }) => {
-    const size = pageSize(fields.page_size, 10)
-    const page = pageNumber(fields.page)
-    const list = db
-      .prepare('SELECT id, title, cover FROM video_series ORDER BY sort, id LIMIT ? OFFSET ?')
-      .all(size, (page - 1) * size) as VideoSeriesItem[]
+    const list = SERIES.all(db, `SELECT ${SERIES.columns} FROM video_series ORDER BY sort, id LIMIT ? OFFSET ?`, ...paging(fields.page, 10, fields.page_size))
     return { code: 1, msg: '', list }
   },
 

@@ -4,7 +4,6 @@ import type { MethodRow, MethodTable, Route } from './context'
 import { elderMethods } from './elders'
 import { eventMethods } from './events'
 import { homeMethods } from './home'
-import { physicalTrendMethods } from './physical-trend'
 import { recordMethods } from './records'
 import { rosterMethods } from './roster'
 import { signinMethods } from './signin'
@@ -12,7 +11,7 @@ import { staffMethods } from './staff'
 import { trainingMethods } from './training'
 
 /** Every area's table; an area added later appends its own. */
-const AREAS = [signinMethods, homeMethods, elderMethods, recordMethods, physicalTrendMethods, trainingMethods, rosterMethods, eventMethods, staffMethods, albumMethods] as const
+const AREAS = [signinMethods, homeMethods, elderMethods, recordMethods, trainingMethods, rosterMethods, eventMethods, staffMethods, albumMethods] as const
 
 type Answered<T extends readonly object[]> = T[number] extends infer Table ? (Table extends object ? keyof Table : never) : never
 type Unanswered = Exclude<MethodName, Answered<typeof AREAS>>
@@ -23,7 +22,7 @@ void everyMethodAnswered
 /** A checked row in the dispatch's erased form: its types were the table's to check. */
 function toRoute(row: MethodRow<MethodName>): Route {
   if (typeof row === 'function') return { open: false, handle: row }
-  if ('open' in row) return { open: true, handle: (ctx) => row.handle(ctx) }
+  if ('open' in row) return { open: true, gate: row.gate, handle: (ctx) => row.handle(ctx) }
   return { open: false, guard: row.guard, handle: row.handle }
 }
 

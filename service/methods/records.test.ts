@@ -6,11 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MethodName } from '../../src/core/wire'
 import { staticRoot, UPLOAD_REFUSALS } from '../files'
 import { MEDIA_TEXTS } from '../media-store'
-import { CARER, MANAGER, startTestService, type TestAnswer, type TestCall, type TestService } from '../testing'
+import { CARER, clips, MANAGER, startTestService, type TestAnswer, type TestCall, type TestService } from '../testing'
 import { ELDER_TEXTS } from './elders'
 import { FIELD_TEXTS } from './fields'
 import { GUARD_TEXTS } from './guards'
-import { localStamp, RECORD_TEXTS } from './records'
+import { localStamp } from '../dates'
+import { RECORD_TEXTS } from './records'
 
 let service: TestService
 /** elders of the callers' home; and one of another home with a record there */
@@ -45,7 +46,7 @@ afterAll(() => service?.close())
 
 const blob = (buffer: Buffer) => new Blob([new Uint8Array(buffer)])
 const picture = async (background = '#3366cc') => blob(await sharp({ create: { width: 8, height: 6, channels: 3, background } }).jpeg().toBuffer())
-const clip = () => blob(Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom'), Buffer.alloc(40, 1)]))
+const clip = () => blob(clips.mp4())
 const brokenJpeg = () => blob(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, 9)]))
 
 /** The file a path of a record names: after the site base ("/static/...") or the static base. */

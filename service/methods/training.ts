@@ -1,7 +1,8 @@
 import type { QuestionOption, QuestionRecord, StudyQuestion, VideoCategory, VideoRecord, WrongAnswerEntry } from '../../src/core/wire'
 import type { Db } from '../db'
-import { pageNumber, pageSize, Refusal, type MethodTable } from './context'
-import { field } from './fields'
+import { exists, rowsOf } from '../rows'
+import { Refusal, type MethodTable } from './context'
+import { field, paging } from './fields'
 
 export const TRAINING_TEXTS = {
   noSeries: '视频系列不存在',
@@ -16,10 +17,10 @@ export const TRAINING_TEXTS = {
 
 /** The size of a timed exam, and how much each correct answer of it counts. */
 export const EXAM_SIZE = 50
-export const POINTS_PER_ANSWER = 2
+const POINTS_PER_ANSWER = 2
 
 /** A hand-in carries at most this many questions and answers, in at most this many characters. */
-export const HAND_IN_LIMITS = { entries: 200, questionChars: 300_000, answerChars: 20_000, answerText: 100 } as const
+const HAND_IN_LIMITS = { entries: 200, questionChars: 300_000, answerChars: 20_000, answerText: 100 } as const
 
 /** The wrong-answer book sends no page size. */
 const BOOK_PAGE = 20
@@ -33,7 +34,11 @@ interface QuestionRow {
   question_explain: string
 }
 
-const QUESTION_COLUMNS = 't_id, type, title, options, answer, question_explain'
+const QUESTION = rowsOf<QuestionRow>({ t_id: 't_id', type: 'type', title: 'title', options: 'options', answer: 'answer', question_explain: 'question_explain' })
+const VIDEO = rowsOf<VideoRecord>({ id: 'id', title: 'title', url: 'url', cover: 'cover', create_time: 'create_time' })
+const CATEGORY = rowsOf<VideoCategory>({ id: 'id', name: 'name' })
+const STUDY_QUESTION = rowsOf<Omit<StudyQuestion, 'options'> & { options: string }>({ type: 'type', title: 'title', options: 'options', answer: 'answer' })
+const BOOK_ENTRY = rowsOf<WrongAnswerEntry>({ id: 'q.t_id', title: 'q.title', error_num: 'w.error_num' })
 
 /** Options are stored as the JSON the seed or an editor wrote; a broken one shows as a question without options. */
 function optionsOf(text: string): QuestionOption[] {
@@ -51,33 +56,33 @@ function toQuestion(row: QuestionRow): QuestionRecord {
 
 function requireSeries(db: Db, value: string | undefined): number {
   const vsId = field.id(value, '视频系列')
-  if (!db.prepare('SELECT 1 FROM video_series WHERE id = ?').get(vsId)) throw new Refusal(TRAINING_TEXTS.noSeries)
+  if (!exists(db, 'SELECT 1 FROM video_series WHERE id = ?', vsId)) throw new Refusal(TRAINING_TEXTS.noSeries)
   return vsId
 }
 
 function requirePaper(db: Db, value: string | undefined): number {
   const examId = field.id(value, '试卷编号')
-  if (!db.prepare('SELECT 1 FROM exam_papers WHERE id = ?').get(examId)) throw new Refusal(TRAINING_TEXTS.noPaper)
+  if (!exists(db, 'SELECT 1 FROM exam_papers WHERE id = ?', examId)) throw new Refusal(TRAINING_TEXTS.noPaper)
   return examId
 }
 
 /** A question of the given paper named by `test_id`: the question's `t_id`, which is also its book entry's id. */
 function requireQuestion(db: Db, examId: number, value: string | undefined): QuestionRow {
   const tId = field.id(value, '试题编号')
-  const row = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM exam_questions WHERE t_id = ? AND exam_id = ?`).get(tId, examId) as QuestionRow | undefined
+  const row = QUESTION.get(db, `SELECT ${QUESTION.columns} FROM exam_questions WHERE t_id = ? AND exam_id = ?`, tId, examId)
   if (!row) throw new Refusal(TRAINING_TEXTS.noQuestion)
   return row
 }
 
 function paperQuestions(db: Db, examId: number): QuestionRow[] {
-  return db.prepare(`SELECT ${QUESTION_COLUMNS} FROM exam_questions WHERE exam_id = ? ORDER BY sort, t_id`).all(examId) as QuestionRow[]
+  return QUESTION.all(db, `SELECT ${QUESTION.columns} FROM exam_questions WHERE exam_id = ? ORDER BY sort, t_id`, examId)
 }
 
 /**
  * The questions of a timed exam: spread evenly over the paper, in paper order, so that an exam of a
  * paper written kind by kind still mixes all three kinds. The same paper always gives the same exam.
  */
-export function examDraw<T>(paper: readonly T[], size = EXAM_SIZE): T[] {
+function examDraw<T>(paper: readonly T[], size = EXAM_SIZE): T[] {
   if (paper.length <= size) return [...paper]
   return Array.from({ length: size }, (_, i) => paper[Math.floor((i * paper.length) / size)]!)
 }
@@ -103,7 +108,7 @@ function jsonArray(value: string | undefined, meaning: string, wrong: string, to
  * shown at p. Only the first EXAM_SIZE positions count, and a question counts once however often a
  * list names it, so a doctored question list cannot raise the score.
  */
-export function markHandIn(key: ReadonlyMap<number, string>, questions: readonly unknown[], answers: readonly string[]): number {
+function markHandIn(key: ReadonlyMap<number, string>, questions: readonly unknown[], answers: readonly string[]): number {
   const counted = new Set<number>()
   const positions = Math.min(EXAM_SIZE, answers.length, questions.length)
   for (let p = 0; p < positions; p++) {
@@ -121,31 +126,28 @@ export const trainingMethods = {
     // "全部" sends no type; a 0 reads the same
     const type = field.id(fields.type, '视频分类', { optional: true, zero: true }) ?? 0
     // the strip sends no page: it gets the first page
-    const page = pageNumber(fields.page)
-    const size = pageSize(fields.page_size, 10)
-    const list = db
-      .prepare(
-        `SELECT id, title, url, cover, create_time FROM videos
-         WHERE vs_id = ? AND (? = 0 OR type = ?)
-         ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(vsId, type, type, size, (page - 1) * size) as VideoRecord[]
+    const list = VIDEO.all(
+      db,
+      `SELECT ${VIDEO.columns} FROM videos WHERE vs_id = ? AND (? = 0 OR type = ?) ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+      vsId,
+      type,
+      type,
+      ...paging(fields.page, 10, fields.page_size),
+    )
     // the screens toast msg after every load: an empty one shows nothing
     return { code: 1, msg: '', list }
   },
 
   'video.series.type': ({ fields, db }) => {
     const vsId = requireSeries(db, fields.vs_id)
-    const list = db.prepare('SELECT id, name FROM video_categories WHERE vs_id = ? ORDER BY sort, id').all(vsId) as VideoCategory[]
+    const list = CATEGORY.all(db, `SELECT ${CATEGORY.columns} FROM video_categories WHERE vs_id = ? ORDER BY sort, id`, vsId)
     return { code: 1, msg: '', list }
   },
 
   'care.video.study.test.list': ({ fields, db }) => {
     const videoId = field.id(fields.video_id, '视频编号')
-    if (!db.prepare('SELECT 1 FROM videos WHERE id = ?').get(videoId)) throw new Refusal(TRAINING_TEXTS.noVideo)
-    const rows = db
-      .prepare('SELECT type, title, options, answer FROM video_study_questions WHERE video_id = ? ORDER BY sort, id')
-      .all(videoId) as Array<Omit<StudyQuestion, 'options'> & { options: string }>
+    if (!exists(db, 'SELECT 1 FROM videos WHERE id = ?', videoId)) throw new Refusal(TRAINING_TEXTS.noVideo)
+    const rows = STUDY_QUESTION.all(db, `SELECT ${STUDY_QUESTION.columns} FROM video_study_questions WHERE video_id = ? ORDER BY sort, id`, videoId)
     return { code: 1, msg: '', list: rows.map((row) => ({ ...row, options: optionsOf(row.options) })) }
   },
 
@@ -168,16 +170,15 @@ export const trainingMethods = {
 
   'care.exam.carer.error.list': ({ fields, db, caller }) => {
     const examId = requirePaper(db, fields.exam_id)
-    const page = pageNumber(fields.page)
     // the entry's id is the question's t_id, so the retest's test_id names the same question
-    const list = db
-      .prepare(
-        `SELECT q.t_id AS id, q.title, w.error_num FROM exam_wrong_answers w
-         JOIN exam_questions q ON q.t_id = w.t_id
-         WHERE w.staff_id = ? AND w.exam_id = ?
-         ORDER BY w.error_num DESC, w.last_wrong_at DESC, q.t_id LIMIT ? OFFSET ?`,
-      )
-      .all(caller.id, examId, BOOK_PAGE, (page - 1) * BOOK_PAGE) as WrongAnswerEntry[]
+    const list = BOOK_ENTRY.all(
+      db,
+      `SELECT ${BOOK_ENTRY.columns} FROM exam_wrong_answers w JOIN exam_questions q ON q.t_id = w.t_id
+       WHERE w.staff_id = ? AND w.exam_id = ? ORDER BY w.error_num DESC, w.last_wrong_at DESC, q.t_id LIMIT ? OFFSET ?`,
+      caller.id,
+      examId,
+      ...paging(fields.page, BOOK_PAGE),
+    )
     return { code: 1, msg: '', list }
   },
 

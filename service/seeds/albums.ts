@@ -13,7 +13,7 @@ import sharp from 'sharp'
 import { staticRoot } from '../files'
 import { openMediaBatch, type MediaStore } from '../media-store'
 import { addAlbum, addComment, addPhotos, AVATAR_PREFIX, PLACEHOLDERS } from '../methods/albums'
-import { localStamp } from '../methods/records'
+import { localStamp } from '../dates'
 import type { AreaSeed } from './area-seed'
 import { DEMO_HOME, DEMO_STAFF } from './home'
 

@@ -5,7 +5,7 @@ import { DEMO_EVENT_CARER } from './staff'
 type DemoEvent = [elder: string, type: number, daysAgo: number, cause: string, result: string, recordedBy: number]
 
 /** A few incidents of the last weeks, of different kinds, for several elders; one not yet handled. */
-export const DEMO_EVENTS: readonly DemoEvent[] = [
+const DEMO_EVENTS: readonly DemoEvent[] = [
   ['马福贵', 8, 40, '长期卧床，骶尾部皮肤发红破损', '每两小时翻身一次，气垫床，伤口换药，一周后好转', DEMO_STAFF[0].id],
   ['吴凤英', 5, 23, '午餐进食过快，被馒头噎住', '护理员立即拍背并行海姆立克法，异物排出，老人无不适', DEMO_STAFF[0].id],
   ['李建国', 1, 16, '傍晚散步时独自走出园区大门', '二十分钟后在附近公园找到，已通知家属，加强门禁巡查', DEMO_EVENT_CARER.id],

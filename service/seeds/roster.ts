@@ -13,7 +13,7 @@ const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1
  * The rota runs on across months; now and then a day is left without a shift, and the last month is
  * planned only up to its 15th, as a roster still being made.
  */
-export function demoRoster(staffIndex: number, today: Date): Array<{ day: string; type: number }> {
+function demoRoster(staffIndex: number, today: Date): Array<{ day: string; type: number }> {
   const first = new Date(today.getFullYear(), today.getMonth() - 1, 1)
   const end = new Date(today.getFullYear(), today.getMonth() + 3, 1)
   const lastPlanned = new Date(today.getFullYear(), today.getMonth() + 2, 15)

@@ -13,7 +13,7 @@ const FIRST_STAFF: ReadonlyArray<[id: number, sex: 1 | 2, birthday: string]> = [
 export const DEMO_EVENT_CARER = { id: 3, mobile: '13800000003', name: '赵晓红' } as const
 
 /** The rest of the demo team: enough carers for the staff picker to page past its first ten. */
-export const DEMO_TEAM: readonly DemoStaffMember[] = [
+const DEMO_TEAM: readonly DemoStaffMember[] = [
   [DEMO_EVENT_CARER.id, DEMO_EVENT_CARER.mobile, DEMO_EVENT_CARER.name, 2, '1987-02-11'],
   [4, '13800000004', '陈志刚', 1, '1979-06-28'],
   [5, '13800000005', '刘芳', 2, '1993-11-09'],

@@ -29,6 +29,9 @@ export interface ApiDeps {
 }
 
 export const LOGIN_METHOD = 'rest.home.admin.login'
+/** Ends the login token on the service; sent after the record is cleared, so it too goes without one. */
+export const LOGOUT_METHOD = 'rest.home.admin.logout'
+const SENT_WITHOUT_LOGIN: ReadonlySet<unknown> = new Set([LOGIN_METHOD, LOGOUT_METHOD])
 export const TIMEOUT_MS = 15_000
 export const SYSTEM_ERROR = '系统异常'
 const NOT_SIGNED_IN = '系统异常，暂时不能提交'
@@ -81,7 +84,7 @@ export function createApi(deps: ApiDeps): Api {
   /** Sends one call; false when it may not go out, and then the callback never runs. */
   function call(fields: Fields, callback: (result: Envelope, error?: unknown) => void, files: Files = {}, options: CallOptions = {}): boolean {
     const login = readLoginRecord(host)
-    if (!login && fields.method !== LOGIN_METHOD) {
+    if (!login && !SENT_WITHOUT_LOGIN.has(fields.method)) {
       customPrompt(host, NOT_SIGNED_IN)
       return false
     }

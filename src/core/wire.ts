@@ -402,6 +402,11 @@ export interface WireMethods {
     fields: { token: string }
     answer: Nothing
   }
+  'rest.home.admin.logout': {
+    /** the login token being ended (the stored record's `token`); answered whether it was still live or not */
+    fields: { token: string }
+    answer: Nothing
+  }
   'rest.home.admin.reset.password': {
     /** as typed; the staff member is the caller */
     fields: { old_password: string; new_password: string; confirm_password: string }

@@ -34,7 +34,7 @@ export function createPasswordChange(ctx: PageContext) {
       ctx.host.log(`password alert: ${String(error)}`)
     }
     ctx.host.sendEvent(RESET_PASSWORD_SUCCESS)
-    logout(ctx.host)
+    logout(ctx)
     ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
   }
 

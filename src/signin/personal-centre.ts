@@ -43,7 +43,7 @@ export function createPersonalCentre(ctx: PageContext) {
       } else if (row.action === 'password') {
         openWin(ctx.host, 'reset_passwd')
       } else {
-        logout(ctx.host)
+        logout(ctx)
         closeSoon()
       }
     },

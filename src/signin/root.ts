@@ -1,10 +1,16 @@
 import type { PageContext } from '../host/host'
 import { readLoginRecord } from '../core/api'
+import type { LoginRecord, RequestOf } from '../core/wire'
 import { scanElderForCard } from '../core/elder-scan'
 import { EVENTS } from '../core/keys'
 import { openLogin } from './session'
 
 export const STATUS_BAR_COLOR = '#28BCFA'
+
+/** The check of a stored login at every start; the boot may send it before this page has started. */
+export function tokenCheck(record: LoginRecord): RequestOf<'rest.home.admin.by.token'> {
+  return { method: 'rest.home.admin.by.token', token: record.token }
+}
 
 /** The start page: the home window's title bar, which checks the stored login and shows the home frame. */
 export function createRoot(ctx: PageContext) {
@@ -22,7 +28,7 @@ export function createRoot(ctx: PageContext) {
         return
       }
       // a refused token leaves the record in place until a new login replaces it
-      ctx.api.apiRequest({ method: 'rest.home.admin.by.token', token: record.token }, (result) => {
+      ctx.api.apiRequest(tokenCheck(record), (result) => {
         if (Number(result.code) === 1) openHome()
         else openLogin(ctx.host)
       })

@@ -1,4 +1,5 @@
-import type { Host } from '../host/host'
+import type { Host, PageContext } from '../host/host'
+import { LOGOUT_METHOD, readLoginRecord } from '../core/api'
 import { STORE } from '../core/keys'
 import { clearWorkingCopies } from '../core/working-copies'
 
@@ -9,10 +10,13 @@ export function openLogin(host: Pick<Host, 'openWin'>): void {
 
 /**
  * Ends the session: clears the login record and the working copies of residents' data, then asks for a
- * new login. The caller closes its own window.
+ * new login. Last, the service is told to end the record's token, so a copy of it signs nobody in; no
+ * one waits for its answer, which changes nothing here. The caller closes its own window.
  */
-export function logout(host: Pick<Host, 'openWin' | 'setStore' | 'removeStoreByPrefix'>): void {
+export function logout({ host, api }: Pick<PageContext, 'host' | 'api'>): void {
+  const token = readLoginRecord(host)?.token
   host.setStore(STORE.userInfo, '')
   clearWorkingCopies(host)
   openLogin(host)
+  if (token) api.apiRequest({ method: LOGOUT_METHOD, token }, () => {})
 }

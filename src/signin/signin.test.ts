@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { readLoginRecord } from '../core/api'
+import { withEarlyCalls } from '../core/early-calls'
 import { createLogin } from './login'
-import { createRoot } from './root'
+import { createRoot, tokenCheck } from './root'
 import { logout } from './session'
 import { settle } from '../../test/support/fake-host'
 import { loginRecord, signedInWorld } from '../../test/support/fixtures'
@@ -49,6 +51,64 @@ describe('start page', () => {
     // delivered after the sender's step, as in the shell
     await settle()
     expect(world.frames).toMatchObject([homeFrame])
+  })
+})
+
+/** The boot as the browser runs it: the stored login's check goes out before the start page starts. */
+function bootedWorld() {
+  const { service, world } = signedInWorld('carer')
+  const root = world.context('root')
+  const early = withEarlyCalls(root.api)
+  early.sendEarly(tokenCheck(readLoginRecord(root.host)!))
+  return { service, world, early, start: () => createRoot({ ...root, api: early.api }).start() }
+}
+
+describe('the token check sent as the first chunk runs', () => {
+  it.each([
+    ['taken, answered before the start page starts', 'before', { code: 1 }, [], [homeFrame]],
+    ['taken, answered after it started', 'after', { code: 1 }, [], [homeFrame]],
+    ['refused before it starts', 'before', { code: 9, msg: '登录已失效' }, [loginWindow], []],
+    ['refused after it started', 'after', { code: 0 }, [loginWindow], []],
+  ] as const)('%s: one call, and the start page handles the answer as its own', async (_name, when, body, windows, frames) => {
+    const { service, world, start } = bootedWorld()
+    expect(service.of('rest.home.admin.by.token')).toHaveLength(1)
+    if (when === 'before') service.answer('rest.home.admin.by.token', body)
+    await settle()
+    expect(world.windows).toEqual([])
+    start()
+    if (when === 'after') service.answer('rest.home.admin.by.token', body)
+    await settle()
+    expect(service.of('rest.home.admin.by.token')).toHaveLength(1)
+    expect(world.windows).toMatchObject(windows)
+    expect(world.frames).toMatchObject(frames)
+  })
+
+  it('a check that could not go through opens the login window, as a failed call of its own would', async () => {
+    const { service, world, start } = bootedWorld()
+    service.fail('rest.home.admin.by.token')
+    start()
+    await settle()
+    expect(world.windows).toMatchObject([loginWindow])
+  })
+
+  it('is taken once: a later call with the same fields, and any other call, goes out', async () => {
+    const { service, early, start } = bootedWorld()
+    start()
+    service.answer('rest.home.admin.by.token', { code: 1 })
+    await settle()
+    const heard: unknown[] = []
+    early.api.apiRequest({ method: 'rest.home.admin.by.token', token: 'carer-token' }, (result) => heard.push(result.code))
+    early.api.apiRequest({ method: 'rest.home.admin.by.token', token: 'another' }, () => {})
+    expect(service.of('rest.home.admin.by.token').map((call) => call.fields.token)).toEqual(['carer-token', 'carer-token', 'another'])
+    service.answer('rest.home.admin.by.token', { code: 1 })
+    await settle()
+    expect(heard).toEqual([1])
+  })
+
+  it('without a stored login nothing goes out early', () => {
+    const { service, world } = signedInWorld(null)
+    withEarlyCalls(world.context('root').api).sendEarly({ method: 'rest.home.admin.by.token', token: '' })
+    expect(service.calls).toHaveLength(0)
   })
 })
 
@@ -132,13 +192,18 @@ describe('login window', () => {
   })
 })
 
-it('logout empties the record, removes the working copies of residents\' data and opens the login window', () => {
-  const { world } = signedInWorld('carer')
+it('logout empties the record, removes the working copies of residents\' data and opens the login window, then ends the token on the service', () => {
+  const { world, service } = signedInWorld('carer')
+  const token = (world.store.get('user_info') as { token: string }).token
   const copies = ['older_id_35', 'older_id_7', 'care_list_content12', 'life_content3', 'meal_content4', 'physical_content5']
   for (const key of copies) world.store.set(key, { name: '张桂兰' })
   world.store.set('exam_7', ['A'])
-  logout(world.host('system_set'))
+  logout(world.context('system_set'))
   expect(world.store.get('user_info')).toBe('')
   expect([...world.store.keys()].sort()).toEqual(['exam_7', 'user_info'])
   expect(world.windows).toMatchObject([loginWindow])
+  // sent once the record is cleared: no login fields, only the token it ends
+  expect(service.calls).toHaveLength(1)
+  expect(service.calls[0]!.fields).toMatchObject({ method: 'rest.home.admin.logout', token })
+  expect(service.calls[0]!.sent.map(([name]) => name)).not.toContain('admin_token')
 })

@@ -12,7 +12,7 @@ export interface QuestionOption {
 }
 
 /** 1 single choice, 2 multiple choice, 3 true/false (two options, "正确" and "错误") */
-export type QuestionType = 1 | 2 | 3
+type QuestionType = 1 | 2 | 3
 
 /** One question of an exam paper, as an entry of the `care.exam.real` list. */
 export interface ExamQuestion {

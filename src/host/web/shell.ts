@@ -10,6 +10,8 @@ import { createBackKey } from './back-key'
 import { feedback } from './feedback'
 import type { OverlayHandle, OverlayLayer, OverlayOptions } from './overlay'
 import { createLocalStore } from './store'
+import { onFirstInput } from './first-input'
+import { loadPieces, pieces } from './pieces'
 
 export interface PageInstance extends StackPage {
   id: number
@@ -25,6 +27,8 @@ export interface PageInstance extends StackPage {
   top: number | null
   bounces: boolean
   refresh: { enabled: boolean; pulling: string; release: string; loading: boolean; handler: (() => void) | null }
+  /** drawn inside Vant's pull-refresh: its code was there when the page was drawn, or came for the page's pull */
+  pull: boolean
   scrollListeners: Array<{ threshold: number; listener: () => void }>
   /** the scroll container, set once the page is drawn */
   el: HTMLElement | null
@@ -79,6 +83,11 @@ export function createShell(options: ShellOptions) {
   const store = createLocalStore()
   const log = (line: string): void => console.debug(line)
   const api = options.makeApi({ getStore: store.get, toast: feedback.toast, log })
+  // The first window of a start (the login, opened by the start page before the person has touched
+  // anything) appears in place instead of sliding in: it would slide over the start page's empty title
+  // bar only, and its banner, the largest picture, would come to rest a fifth of a second later.
+  let touched = false
+  onFirstInput(() => (touched = true))
   const backKey = createBackKey({
     wanted: () => windows.length - 1 + windows.reduce((count, win) => count + win.overlays.filter((overlay) => overlay.options.onBack).length, 0),
     onBack() {
@@ -101,6 +110,7 @@ export function createShell(options: ShellOptions) {
       top,
       bounces,
       refresh: { enabled: false, pulling: '', release: '', loading: false, handler: null },
+      pull: false,
       scrollListeners: [],
       el: null,
       overlays: [],
@@ -117,6 +127,8 @@ export function createShell(options: ShellOptions) {
     try {
       const module = await loader()
       page.module = markRaw(module)
+      // drawn inside the pull-refresh when its code is there; waiting for it would hold the page back
+      page.pull = pieces.value !== null
       // a window closed while its page was loading has nothing left to run
       if (!page.scope.open) return
       const ctx: PageContext = { name: page.name, params: page.params, host: scopedHost(win, page), api, after: page.scope.after, every: page.scope.every }
@@ -144,7 +156,7 @@ export function createShell(options: ShellOptions) {
     const win = reactive({
       id: nextId++,
       name,
-      duration: opts.duration ?? 200,
+      duration: opts.duration ?? (windows.length === 1 && !touched ? 0 : 200),
       main: newPage(pageName, null, params, null, true),
       frames: [],
       overlays: [],
@@ -237,6 +249,12 @@ export function createShell(options: ShellOptions) {
       hideProgress: feedback.hideProgress,
       setRefreshHeader(texts, onRefresh) {
         Object.assign(page.refresh, { enabled: true, pulling: texts.pulling, release: texts.release, handler: onRefresh })
+        // a page drawn before the code came is drawn again inside it once it is there: as a rule at once,
+        // before the page's first answer has brought anything to draw
+        if (!page.pull)
+          void loadPieces().then((code) => {
+            if (code && page.scope.open) page.pull = true
+          })
         page.scope.own(() => Object.assign(page.refresh, { enabled: false, handler: null }))
       },
       refreshHeaderLoadDone() {

@@ -1,26 +1,20 @@
 import type { PictureRequest, PictureResult } from '../../host'
 import type { OverlayLayer } from '../overlay'
-import { chooseFile } from './file-input'
 import { encodeJpeg, readPicture, type CropRect } from './jpeg'
 import { keepLocalFile } from './local-files'
 import { lazyModule } from './lazy'
 import { ask } from './present'
 
-// the file chooser opens at once, inside the tap; only the crop step is fetched when first needed
+// fetched with this file only when the crop step is asked for
 const DeviceCropper = lazyModule(() => import('./DeviceCropper.vue'))
 
 const NOTHING: PictureResult = { data: '' }
 
 /**
- * The phone's gallery, or its camera through the file input's capture hint (which a phone honours
- * even over plain HTTP, unlike getUserMedia); the picture comes back re-encoded as JPEG.
+ * A file the person chose from the gallery or the camera (`index.ts` opens the chooser, inside the
+ * tap), re-encoded as JPEG after the crop step where one is asked for.
  */
-export async function pickPicture(layer: OverlayLayer, request: PictureRequest): Promise<PictureResult> {
-  const file = await chooseFile({
-    accept: 'image/*',
-    capture: request.source === 'camera' ? 'environment' : undefined,
-  })
-  if (!file) return NOTHING
+export async function readChosenPicture(layer: OverlayLayer, file: File, request: PictureRequest): Promise<PictureResult> {
   let picture: ImageBitmap
   try {
     picture = await readPicture(file)

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENVELOPE_TEXTS } from '../app'
-import { DRIFTING_ELDERS, SINGLE_CHECK_ELDER } from '../seeds/physical-checks'
-import { CARER, MANAGER, startTestService, type TestService } from '../testing'
-import { ELDER_TEXTS } from './elders'
-import { FIELD_TEXTS } from './fields'
-import { TREND_SIZE } from './physical-trend'
+import { ENVELOPE_TEXTS } from '../../app'
+import { DRIFTING_ELDERS, SINGLE_CHECK_ELDER } from '../../seeds/physical-checks'
+import { CARER, MANAGER, startTestService, type TestService } from '../../testing'
+import { ELDER_TEXTS } from '../elders'
+import { FIELD_TEXTS } from '../fields'
+import { TREND_SIZE } from './physical'
 
 let service: TestService
 const elderNamed = (name: string) => String(service.db.prepare('SELECT id FROM elders WHERE name = ? AND iid = 1').pluck().get(name))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { keptPaths, pictureParts } from './record-media'
-import type { UploadedFile } from './context'
+import { keptPaths, pictureParts } from './media'
+import type { UploadedFile } from '../context'
 
 const A = 'uploads/2026-07/aaaa.jpg'
 const B = 'uploads/2026-07/bbbb.jpg'

@@ -5,10 +5,12 @@
  * path as it is). Edit forms send back the full addresses of what they keep, which are mapped back to
  * the record's own paths here.
  */
-import type { Files, UploadedFile } from './context'
+import type { MediaStore } from '../../media-store'
+import { Refusal, type Files, type UploadedFile } from '../context'
+import { RECORD_TEXTS } from './shared'
 
 /** What the site base URL needs before a path below the static folder. */
-export const SITE_PREFIX = '/static/'
+const SITE_PREFIX = '/static/'
 
 /** The paths of a stored `photo` text, in order. */
 export function splitPhotos(text: string): string[] {
@@ -65,4 +67,31 @@ export function pictureParts(files: Files): UploadedFile[] {
     })
     .sort((a, b) => a.index - b.index)
     .map(({ file }) => file)
+}
+
+/** A record's video with its cover, as stored. */
+export interface Video {
+  video_path: string
+  video_cover: string
+}
+export const NO_VIDEO: Video = { video_path: '', video_cover: '' }
+
+/** The call's picture parts, stored pic0 first. */
+export async function storePictures(media: MediaStore, files: Files): Promise<string[]> {
+  const stored: string[] = []
+  // one at a time: a phone's pictures decoded side by side would hold them all in memory at once
+  for (const file of pictureParts(files)) stored.push(await media.picture(file))
+  return stored
+}
+
+/** The call's new video with its cover, when it sends one. */
+async function storeVideo(media: MediaStore, files: Files): Promise<Video | undefined> {
+  if (!files.video) return undefined
+  if (!files.video_cover) throw new Refusal(RECORD_TEXTS.noCover)
+  return { video_path: await media.video(files.video), video_cover: await media.picture(files.video_cover) }
+}
+
+/** The new media a life or meal call sends: pictures in photo mode (1), the video in video mode (2). */
+export async function storeAttachments(media: MediaStore, files: Files, attachmentMode: 1 | 2): Promise<{ pictures: string[]; video: Video | undefined }> {
+  return attachmentMode === 1 ? { pictures: await storePictures(media, files), video: undefined } : { pictures: [], video: await storeVideo(media, files) }
 }
