@@ -4,6 +4,7 @@ import { CARER, DEMO_PASSWORD, MANAGER, signIn, startApp, toast, topWindow, type
 import { phoneFacingCode, readElderCodes, type ElderCode } from './support/elder-codes'
 import { checkScreen } from './support/checks'
 import { frame } from './support/lists'
+import { pagesAsked } from './support/network'
 
 // the demo carer whom the manager grants the event right and takes it back from
 const CARER_NAME = '李娟'
@@ -77,7 +78,8 @@ async function eventRights(look = passBy): Promise<Locator> {
 async function grantThroughPicker(power: Locator, look = passBy): Promise<void> {
   await power.getByRole('button', { name: '添加员工' }).tap()
   const picker = frame(manager, 'staff_select_list')
-  await expect.poll(() => picker.locator('li.row').count()).toBe(10)
+  // ten rows leave the phone's screen unfilled: the second page comes by itself
+  await expect.poll(() => picker.locator('li.row').count()).toBeGreaterThan(10)
   await look()
   const box = win(manager, 'staff_select_list_header').getByPlaceholder('在此输入要搜索的员工姓名')
   // Chinese text arrives from the input method with no key release: the input itself searches
@@ -106,6 +108,20 @@ describe('event rights, events and the personal centre', () => {
     expect(await power.evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0)
     await look()
     await grantThroughPicker(power, look)
+  })
+
+  it('the event list, shorter than the screen, asks for its next page once by itself and nothing after the empty one', async () => {
+    // a phone of its own, on its home screen whatever the other cases left open
+    const { page } = await app.phone()
+    await signIn(page, MANAGER)
+    const asked = pagesAsked(page, 'older.important.event.list')
+    await tapHomeTile(page, '要事提醒')
+    await expect.poll(() => eventRows(page).then((rows) => rows.length)).toBeGreaterThan(0)
+    await expect.poll(() => asked).toEqual(['1', '2'])
+    await page.waitForTimeout(500)
+    expect(asked).toEqual(['1', '2'])
+    expect(await toast(page).count()).toBe(0)
+    await page.close()
   })
 
   it('the granted carer opens 要事提醒, adds an event by scan, edits it and deletes it', async () => {

@@ -5,7 +5,8 @@ import { launchChromium, phoneContext } from './support/browser'
 import { checkScreen, expectFingerSized, settle } from './support/checks'
 import { phoneFacingCode, readElderCodes, type ElderCode } from './support/elder-codes'
 import { doubleTap } from './support/gestures'
-import { frame, pullDown, scrollToEnd } from './support/lists'
+import { dragScrollBarDown, frame, pullDown, scrollToEnd, turnWheel } from './support/lists'
+import { pagesAsked } from './support/network'
 
 let app: App
 let sheet: ElderCode[]
@@ -19,21 +20,11 @@ afterAll(async () => {
   await app?.close()
 })
 
-async function home(account = CARER, before?: (page: Page) => Promise<void>): Promise<Page> {
-  const { page } = await app.phone()
+async function home(account = CARER, before?: (page: Page) => Promise<void>, phone?: Parameters<App['phone']>[0]): Promise<Page> {
+  const { page } = await app.phone(phone)
   await before?.(page)
   await signIn(page, account)
   return page
-}
-
-/** The pages of a list method the page asked the service for, in order. */
-function pagesAsked(page: Page, method: string): string[] {
-  const asked: string[] = []
-  page.on('request', (request) => {
-    const fields = new URLSearchParams(request.postData() ?? '')
-    if (request.url().endsWith('/api/') && fields.get('method') === method) asked.push(fields.get('page') ?? '')
-  })
-  return asked
 }
 
 /** The element a finger at the centre of the target would touch is inside `cover`. */
@@ -294,9 +285,10 @@ describe('elder list and hub', () => {
     await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
     const list = frame(page, 'older_list')
     const rows = list.locator('li')
-    await expect.poll(() => rows.count()).toBe(10)
+    // ten rows leave the phone's screen unfilled: the second page comes by itself
+    await expect.poll(() => rows.count()).toBe(20)
     expect(await rows.first().textContent()).toMatch(/房.*床/)
-    for (let loaded = 10; loaded < sheet.length; loaded = await rows.count()) {
+    for (let loaded = 20; loaded < sheet.length; loaded = await rows.count()) {
       await scrollToEnd(page, list)
       await expect.poll(() => rows.count()).toBeGreaterThan(loaded)
     }
@@ -307,7 +299,7 @@ describe('elder list and hub', () => {
     await scrollToEnd(page, list)
     await expect.poll(() => toast(page).textContent()).toBe('无更多内容')
     await pullDown(page, list)
-    await expect.poll(() => rows.count()).toBe(10)
+    await expect.poll(() => rows.count()).toBe(20)
     await checkScreen(page)
   })
 
@@ -320,31 +312,31 @@ describe('elder list and hub', () => {
     await openWindow(page, 'older_list_header')
     const list = frame(page, 'older_list')
     await list.locator(':scope > .van-pull-refresh').waitFor()
-    await expect.poll(() => list.locator('li').count()).toBe(10)
+    await expect.poll(() => list.locator('li').count()).toBe(20)
     await pullDown(page, list)
-    await expect.poll(() => asked).toEqual(['1', '1'])
-    await expect.poll(() => list.locator('li').count()).toBe(10)
+    await expect.poll(() => asked).toEqual(['1', '2', '1', '2'])
+    await expect.poll(() => list.locator('li').count()).toBe(20)
   })
 
-  it('the End key after page 2 asks for page 3, and at the last page the list says there is no more', async () => {
+  it('the End key asks for the next page once one grew under a view at its end, and at the last page the list says there is no more', async () => {
     const page = await home()
     const asked = pagesAsked(page, 'older.get.list')
     await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
     const list = frame(page, 'older_list')
     const rows = list.locator('li')
-    await expect.poll(() => rows.count()).toBe(10)
-    await scrollToEnd(page, list)
+    // ten rows leave the phone's screen unfilled: the second page comes by itself
     await expect.poll(() => rows.count()).toBe(20)
-    // the page grew under a view that never left the end: the key jumps straight to the new end
-    await rows.last().locator('button').focus()
-    await page.keyboard.press('End')
-    await expect.poll(() => asked).toEqual(['1', '2', '3'])
+    await scrollToEnd(page, list)
     await expect.poll(() => rows.count()).toBe(sheet.length)
+    expect(asked).toEqual(['1', '2', '3'])
+    // page 3 grew under a view that never left the end: the key jumps straight to the new end
+    await rows.last().locator('button').evaluate((button) => button.focus({ preventScroll: true }))
     await page.keyboard.press('End')
     await expect.poll(() => asked).toEqual(['1', '2', '3', '4'])
     await page.waitForTimeout(300)
     await scrollToEnd(page, list)
     await expect.poll(() => toast(page).textContent()).toBe('无更多内容')
+    expect(asked).toEqual(['1', '2', '3', '4'])
   })
 
   it('an elder opens the hub with the name in the banner and five tiles', async () => {
@@ -360,6 +352,35 @@ describe('elder list and hub', () => {
     expect(await frame(page, 'older_action').locator('button').allTextContents()).toEqual(['日常活动', '饮食', '体检', '生活照料', '相册'])
     await hub.getByRole('button', { name: '返回' }).first().tap()
     await hub.waitFor({ state: 'detached' })
+  })
+})
+
+describe('a first page shorter than the screen', () => {
+  it.each([
+    [390, 844, 'wheel'],
+    [430, 932, 'wheel'],
+    [390, 844, 'scroll bar'],
+    [430, 932, 'scroll bar'],
+  ] as const)('at %ix%i the elder list reaches every elder by the %s alone, each page asked once and none after the end', async (width, height, way) => {
+    const page = await home(CARER, undefined, { size: { width, height } })
+    const asked = pagesAsked(page, 'older.get.list')
+    await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
+    const list = frame(page, 'older_list')
+    const rows = list.locator('li')
+    await expect.poll(() => rows.count()).toBeGreaterThan(10)
+    const move = () => (way === 'wheel' ? turnWheel(page, list) : dragScrollBarDown(list))
+    // the person goes on turning the wheel (or dragging the bar down) while rows come
+    await expect.poll(async () => (await move(), rows.count())).toBe(sheet.length)
+    await expect.poll(async () => (await move(), asked.length)).toBe(4)
+    if (way === 'wheel') {
+      // a turn at the end, once the last has stopped, says there is no more
+      await page.waitForTimeout(400)
+      await turnWheel(page, list)
+      await expect.poll(() => toast(page).textContent()).toBe('无更多内容')
+    }
+    await page.waitForTimeout(300)
+    expect(asked).toEqual(['1', '2', '3', '4'])
+    expect(await rows.count()).toBe(sheet.length)
   })
 })
 
@@ -381,7 +402,8 @@ describe('elder picker', () => {
     await openWindow(page, 'test_select_listener')
     await page.locator('[data-test="open-picker"]').tap()
     const picker = frame(page, 'older_select_list')
-    await expect.poll(() => picker.locator('li.row').count()).toBe(10)
+    // ten rows leave the phone's screen unfilled: the second page comes by itself
+    await expect.poll(() => picker.locator('li.row').count()).toBe(20)
     return { picker, box: topWindow(page).getByPlaceholder('在此输入要搜索的老人姓名') }
   }
 

@@ -33,14 +33,17 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
 export const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36'
 const DESKTOP_AGENT = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Safari/537.36'
 
-/** A phone-sized, touch-enabled context; `desktop` gives a desktop browser's window of the given size instead. */
+/**
+ * A phone-sized, touch-enabled context (390 by 844 unless `size` says otherwise); `desktop` gives a
+ * desktop browser's window of the given size instead.
+ */
 export async function phoneContext(
   browser: Browser,
-  options: { storageState?: string; desktop?: { width: number; height: number } } = {},
+  options: { storageState?: string; size?: { width: number; height: number }; desktop?: { width: number; height: number } } = {},
 ): Promise<BrowserContext> {
   const phone = !options.desktop
   const context = await browser.newContext({
-    viewport: options.desktop ?? { width: 390, height: 844 },
+    viewport: options.desktop ?? options.size ?? { width: 390, height: 844 },
     deviceScaleFactor: phone ? 2 : 1,
     isMobile: phone,
     // touch stays on in the desktop window too (a touch-screen laptop), so one set of gestures serves

@@ -33,3 +33,17 @@ export async function scrollToEnd(page: Page, frame: Locator): Promise<void> {
 export function frame(page: Page, name: string): Locator {
   return page.locator(`[data-page="${name}"]`)
 }
+
+/** Turns the mouse wheel down over a frame, a few notches, as a person at a desktop does. */
+export async function turnWheel(page: Page, frame: Locator, notches = 4): Promise<void> {
+  await frame.evaluate((el) => Promise.all((el.closest('section.win')?.getAnimations() ?? []).map((animation) => animation.finished)))
+  const box = await frame.boundingBox()
+  if (!box) throw new Error('frame is not on screen')
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  for (let i = 0; i < notches; i++) await page.mouse.wheel(0, 120)
+}
+
+/** Drags a frame's scroll bar to the bottom: the frame scrolls to its end with no touch and no wheel. */
+export async function dragScrollBarDown(frame: Locator): Promise<void> {
+  await frame.evaluate((el) => (el.scrollTop = el.scrollHeight))
+}

@@ -7,6 +7,16 @@ function methodOf(request: Request): string | undefined {
   return multipart ? multipart[1] : (new URLSearchParams(body).get('method') ?? undefined)
 }
 
+/** The pages of a list method the page asks the service for from now on, in order. */
+export function pagesAsked(page: Page, method: string): string[] {
+  const asked: string[] = []
+  page.on('request', (request) => {
+    const fields = new URLSearchParams(request.postData() ?? '')
+    if (request.url().endsWith('/api/') && fields.get('method') === method) asked.push(fields.get('page') ?? '')
+  })
+  return asked
+}
+
 /**
  * Loses the answer to the phone's first call of `method`: the service gets the call and does what it
  * asks, and the answer is cut on its way back, as a dropped connection would. Every later call goes

@@ -121,6 +121,37 @@ describe('standard paged list', () => {
     expect(ids()).toEqual([1, 3, 2])
   })
 
+  it('after each page it appends while more may come, asks whether the frame still shows its end', async () => {
+    const { world, answer, pages } = setup()
+    const checks = () => world.hooks('older_list').endChecks
+    await answer({ code: 1, list: rows(1, 10) })
+    expect(checks()).toBe(1)
+    // a failed call appends nothing; an empty page ends the list: neither asks
+    world.scrollToEnd('older_list')
+    await answer({ code: 0 })
+    world.scrollToEnd('older_list')
+    await answer({ code: 1, list: [] })
+    expect(checks()).toBe(1)
+    expect(pages()).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    ['a standard list', {}, [1, 2, 3, 4]],
+    ['a silent list ended by a short first page', { silent: true, shortFirstPage: true }, [1]],
+    ['a list that asks again at every scroll', { checkMore: false, silent: true }, [1, 2, 3, 4]],
+  ])('%s in a frame its pages never fill loads on by itself up to its end, and no further', async (_kind, options, asked) => {
+    const { world, service, pages } = setup(options)
+    world.endInView.add('older_list')
+    for (const page of [rows(1, 3), rows(4, 3), rows(7, 2), []]) {
+      if (service.waiting('older.get.list').length === 0) break
+      service.answer('older.get.list', { code: 1, list: page })
+      await settle()
+    }
+    expect(pages()).toEqual(asked)
+    // the end is found silently: no notice that nobody scrolled for
+    expect(world.toasts).toEqual([])
+  })
+
   it('drops the answer of a page still in flight when a reload started after it', async () => {
     const { world, service, answer, ids } = setup()
     await answer({ code: 1, list: rows(1, 2) })

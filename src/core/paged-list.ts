@@ -148,6 +148,8 @@ export function createPagedList<M extends PagedMethod, T>(host: Host, api: Api, 
     }
     if (options.shortFirstPage && page === 1 && rows.length < 10) state.more = false
     state.items.push(...rows)
+    // a page that leaves the frame unfilled gives the person nothing to scroll: the next one comes by itself
+    if (state.more) host.checkScrollEnd()
   }
 
   function emptyList(): void {

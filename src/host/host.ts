@@ -80,6 +80,11 @@ export interface Host {
   refreshHeaderLoadDone(): void
   /** Fires whenever the calling frame is scrolled within `threshold` px of its end. */
   onScrollToBottom(threshold: number, listener: () => void): void
+  /**
+   * Once the calling frame has drawn what was just added: if its end is in view (what it holds does
+   * not fill it, so no scroll can ever come), reports the scroll end to its listeners once.
+   */
+  checkScrollEnd(): void
   /** Takes the phone's back key for the calling page while its window is on top. */
   onKeyBack(listener: () => void): void
 

@@ -72,6 +72,8 @@ interface FakeModule {
 interface PageHooks {
   refresh: { texts: { pulling: string; release: string }; onRefresh: () => void } | null
   scrollEnd: Array<{ threshold: number; listener: () => void }>
+  /** how many times the page asked whether its end is in view */
+  endChecks: number
   keyback: (() => void) | null
   refreshDone: number
 }
@@ -158,6 +160,11 @@ export class FakeWorld {
   released: string[] = []
   /** the open windows, the start page's at the bottom */
   stack: FakeWindow[] = []
+  /**
+   * Pages (by name) whose content never fills their frame: each of their end checks reports the scroll
+   * end, after the current step, as the shell does once the frame has drawn.
+   */
+  endInView = new Set<string>()
 
   private tabBarListener: ((event: TabBarEvent) => void) | null = null
   private bus = createBus()
@@ -333,7 +340,7 @@ export class FakeWorld {
 
   private newPage(win: FakeWindow, name: string, frame: string | null, params: Params, layer: number): FakePage {
     const scope = createPageScope()
-    const hooks: PageHooks = { refresh: null, scrollEnd: [], keyback: null, refreshDone: 0 }
+    const hooks: PageHooks = { refresh: null, scrollEnd: [], endChecks: 0, keyback: null, refreshDone: 0 }
     const page = { id: this.nextId++, name, frame, layer, params: Object.freeze({ ...params }), window: win, scope, hooks, controller: null } as unknown as FakePage
     const host = this.scopedHost(page)
     const world = this
@@ -455,6 +462,13 @@ export class FakeWorld {
         const entry = { threshold, listener }
         hooks.scrollEnd.push(entry)
         scope.own(() => hooks.scrollEnd.splice(hooks.scrollEnd.indexOf(entry), 1))
+      },
+      checkScrollEnd() {
+        hooks.endChecks++
+        if (!world.endInView.has(page.name)) return
+        queueMicrotask(() => {
+          if (scope.open) for (const { listener } of [...hooks.scrollEnd]) listener()
+        })
       },
       onKeyBack(listener) {
         hooks.keyback = listener

@@ -31,6 +31,8 @@ export interface PageInstance extends StackPage {
   /** drawn inside Vant's pull-refresh: its code was there when the page was drawn, or came for the page's pull */
   pull: boolean
   scrollListeners: Array<{ threshold: number; listener: () => void }>
+  /** bumped by each end check the page asks for; its view answers once it has drawn */
+  endChecks: number
   /** the scroll container, set once the page is drawn */
   el: HTMLElement | null
   /** device modules placed in the page's own scroll container, scrolling with it */
@@ -113,6 +115,7 @@ export function createShell(options: ShellOptions) {
       refresh: { enabled: false, pulling: '', release: '', loading: false, handler: null },
       pull: false,
       scrollListeners: [],
+      endChecks: 0,
       el: null,
       overlays: [],
       scope: markRaw(createPageScope()),
@@ -276,6 +279,9 @@ export function createShell(options: ShellOptions) {
           const at = page.scrollListeners.indexOf(entry)
           if (at >= 0) page.scrollListeners.splice(at, 1)
         })
+      },
+      checkScrollEnd() {
+        page.endChecks++
       },
       onKeyBack(listener) {
         win.keyback = listener
