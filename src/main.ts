@@ -18,7 +18,7 @@ import { tokenCheck } from './signin/root'
 
 /** Lengths are in rem: one rem is the layout unit, recomputed whenever the width changes. */
 function applyLayout(): void {
-  const layout = computeLayout(window.innerWidth, isHandheld(navigator.userAgent))
+  const layout = computeLayout(window.innerWidth, isHandheld(navigator.userAgent), Math.min(screen.width, screen.height))
   document.documentElement.style.fontSize = `${layout.unit}px`
   document.documentElement.style.setProperty('--page-width', `${layout.pageWidth}px`)
 }

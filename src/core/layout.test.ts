@@ -3,15 +3,24 @@ import { computeLayout, isHandheld } from './layout'
 
 describe('layout unit', () => {
   it.each([
-    // width, handheld, unit, page width
-    [390, true, 52, 390],
-    [1024, true, 1024 / 7.5, 1024],
-    [1440, false, 100, 750],
-    [750, false, 100, 750],
-    [600, false, 80, 600],
-    [360, false, 48, 360],
-  ])('%i px wide, handheld %s: %d px a unit on a %i px page', (width, handheld, unit, pageWidth) => {
-    expect(computeLayout(width, handheld)).toEqual({ unit, pageWidth })
+    // width, handheld, the screen's shorter side, unit, page width
+    [390, true, 390, 52, 390],
+    [430, true, 430, 430 / 7.5, 430],
+    [1024, true, 1024, 1024 / 7.5, 1024],
+    // turned on its side, a phone or tablet keeps the unit it has upright, on the whole width
+    [844, true, 390, 52, 844],
+    [932, true, 430, 430 / 7.5, 932],
+    [1024, true, 768, 768 / 7.5, 1024],
+    // half of a split screen is narrower than the screen's short side
+    [300, true, 390, 40, 300],
+    // a browser that reports no screen
+    [390, true, 0, 52, 390],
+    [1440, false, 900, 100, 750],
+    [750, false, 750, 100, 750],
+    [600, false, 1080, 80, 600],
+    [360, false, 1080, 48, 360],
+  ])('%i px wide, handheld %s, screen %i across: %d px a unit on a %i px page', (width, handheld, shortSide, unit, pageWidth) => {
+    expect(computeLayout(width, handheld, shortSide)).toEqual({ unit, pageWidth })
   })
 
   it.each([

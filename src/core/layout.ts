@@ -8,10 +8,16 @@ export interface Layout {
 
 const DESIGN_WIDTH = 750
 
-export function computeLayout(screenWidth: number, handheld: boolean): Layout {
+/**
+ * `shortSide` is the screen's shorter side (the width a phone has upright). A phone or tablet turned on
+ * its side keeps the unit it has upright: a unit grown with the width would make the title bar twice as
+ * tall and leave room for three rows of a form.
+ */
+export function computeLayout(screenWidth: number, handheld: boolean, shortSide: number = screenWidth): Layout {
   // a desktop window made narrow (or a phone asking for the desktop site) would cut the design off
   if (!handheld && screenWidth >= DESIGN_WIDTH) return { unit: 100, pageWidth: DESIGN_WIDTH }
-  return { unit: screenWidth / 7.5, pageWidth: screenWidth }
+  const across = handheld && shortSide > 0 ? Math.min(screenWidth, shortSide) : screenWidth
+  return { unit: across / 7.5, pageWidth: screenWidth }
 }
 
 /** Phones and tablets by their browser's own report. */

@@ -198,12 +198,31 @@ export interface MarkedDate {
   /** what the mark means, read out with the day where its colour cannot be seen */
   label?: string
 }
+/** The page a module is placed in: its size and how far down its own view reaches, in CSS px. */
+export interface PageBox {
+  width: number
+  height: number
+  /** the bottom of what the page's view draws, from the page's top */
+  content: number
+}
+export interface CalendarPlace {
+  top: number
+  height?: number
+  left?: number
+  width?: number
+}
 export interface CalendarOptions {
   /**
    * true places the calendar in the calling page's own scroll container, so it scrolls with the page;
    * `top` and `left` then count from the page's top left. Otherwise it sits over the window.
    */
   inPage?: boolean
+  /**
+   * In the page only: where the calendar stands for the page as it is, asked again whenever the page's
+   * size or its view's height changes (a phone turned); it then takes the place of `top`, `left`,
+   * `width` and `height`, which say where it stands until the page has been measured.
+   */
+  follow?: (page: PageBox) => CalendarPlace
   /** CSS px from the top of the calling window (or page) */
   top: number
   height?: number

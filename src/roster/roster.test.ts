@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createRoster } from './roster'
+import { calendarPlace, createRoster } from './roster'
 import { markedDates } from './shifts'
 import { settle } from '../../test/support/fake-host'
 import { signedInWorld } from '../../test/support/fixtures'
@@ -30,10 +30,25 @@ describe('roster marks', () => {
   })
 })
 
+describe('roster calendar place', () => {
+  it.each([
+    // upright, the buttons end well above the middle rule: it holds
+    [{ width: 390, height: 800, content: 165 }, { left: 30, top: 310, width: 340, height: 340 }],
+    [{ width: 430, height: 884, content: 180 }, { left: 30, top: 352, width: 380, height: 340 }],
+    // on its side, the middle rule would cover the legend and the buttons: below them instead
+    [{ width: 844, height: 346, content: 165 }, { left: 30, top: 173, width: 794, height: 340 }],
+  ])('in a frame of %j it stands at %j', (page, place) => {
+    expect(calendarPlace(page)).toEqual(place)
+  })
+})
+
 describe('roster screen', () => {
   it('places the calendar in its frame, loads the month it first shows and hands it the marks', async () => {
     const { service, world, roster, marks } = open()
-    expect(world.deviceCalls[0]).toEqual({ kind: 'openCalendar', options: { inPage: true, left: 30, top: 760 / 2 - 90, width: 390 - 50, height: 340 } })
+    expect(world.deviceCalls[0]).toEqual({
+      kind: 'openCalendar',
+      options: { inPage: true, left: 30, top: 760 / 2 - 90, width: 390 - 50, height: 340, follow: calendarPlace },
+    })
     service.on('work.plan.list', { code: 1, list: [{ num: 5, type: 1 }, { num: 6, type: 2 }] })
     await settle()
     expect(roster.state.month).toBe('2026-01')

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { CalendarHandle, CalendarMonth, PageContext } from '../host/host'
+import type { CalendarHandle, CalendarMonth, CalendarPlace, PageBox, PageContext } from '../host/host'
 import { customPrompt } from '../core/helpers'
 import { listOf } from '../core/received'
 import { LEGEND, markedDates, monthText } from './shifts'
@@ -7,6 +7,21 @@ import { LEGEND, markedDates, monthText } from './shifts'
 const NO_ROSTER = '当前月份没有设置排班！'
 /** Where the calendar sits in the frame: 30 in from the left, 50 narrower, 340 high, 90 above the middle. */
 const CALENDAR_PLACE = { left: 30, narrower: 50, height: 340, aboveMiddle: 90 } as const
+/** px kept between the month buttons and a calendar pushed down below them */
+const BELOW_BUTTONS = 8
+
+/**
+ * The calendar's place in a frame of that size. A frame too low for the middle rule (a phone on its
+ * side) would put the calendar over the legend and the month buttons; it then starts below them.
+ */
+export function calendarPlace({ width, height, content }: PageBox): CalendarPlace {
+  return {
+    left: CALENDAR_PLACE.left,
+    top: Math.max(height / 2 - CALENDAR_PLACE.aboveMiddle, content > 0 ? content + BELOW_BUTTONS : 0),
+    width: width - CALENDAR_PLACE.narrower,
+    height: CALENDAR_PLACE.height,
+  }
+}
 
 /**
  * The staff member's month on a calendar, each day with a shift in its colour. Every report of the
@@ -52,14 +67,9 @@ export function createRoster(ctx: PageContext<'daily_work_plan'>) {
     legend: LEGEND,
     start(): void {
       const { frameWidth, frameHeight } = ctx.host.metrics()
+      // placed for the frame as it opens, then for the frame as it is: a phone turned moves it
       calendar = ctx.host.devices.openCalendar(
-        {
-          inPage: true,
-          left: CALENDAR_PLACE.left,
-          top: frameHeight / 2 - CALENDAR_PLACE.aboveMiddle,
-          width: frameWidth - CALENDAR_PLACE.narrower,
-          height: CALENDAR_PLACE.height,
-        },
+        { inPage: true, ...calendarPlace({ width: frameWidth, height: frameHeight, content: 0 }), follow: calendarPlace },
         reported,
       )
     },

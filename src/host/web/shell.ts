@@ -24,7 +24,7 @@ export interface PageInstance extends StackPage {
   started: boolean
   module: PageModule | null
   controller: PageController | null
-  /** px from the window's top; null for the window's own page */
+  /** px below the window's title bar, wherever the bar ends; null for the window's own page */
   top: number | null
   bounces: boolean
   refresh: { enabled: boolean; pulling: string; release: string; loading: boolean; handler: (() => void) | null }
@@ -50,6 +50,8 @@ export interface Overlay {
   bottom: number
   /** a modal or full-screen module not yet answered: the window's pages are inert under it */
   holds: boolean
+  /** px below the window's title bar for a module placed there (its `top` follows the bar); else null */
+  belowBar: number | null
 }
 
 export interface WindowInstance {
@@ -68,6 +70,10 @@ export interface WindowInstance {
   files: FileOwner
   /** the page's element, measured for its title bar */
   el: HTMLElement | null
+  /** its title bar's height in px, followed as it changes (the phone turned, the text zoomed) */
+  bar: number
+  /** what follows the bar: the element watched, once a frame or a module was placed below it */
+  barWatch: { el: HTMLElement; observer: ResizeObserver } | null
 }
 
 export interface ShellOptions {
@@ -177,6 +183,8 @@ export function createShell(options: ShellOptions) {
       bus: markRaw(createBus()),
       files: markRaw(createFileOwner()),
       el: null,
+      bar: 0,
+      barWatch: null,
     }) as WindowInstance
     windows.push(win)
     backKey.changed()
@@ -189,6 +197,8 @@ export function createShell(options: ShellOptions) {
     for (const page of ended) endPage(page)
     win.overlays.splice(0)
     win.files.releaseAll()
+    win.barWatch?.observer.disconnect()
+    win.barWatch = null
     backKey.changed()
   }
 
@@ -202,23 +212,59 @@ export function createShell(options: ShellOptions) {
     }
   }
 
+  /**
+   * The window's title bar height, measured now and followed from then on: frames and the modules
+   * placed below the bar move with it when it grows or shrinks, so nothing ends up under it and no
+   * band stays blank (a phone turned, the root font size changed, the text zoomed).
+   */
   function titleBarHeight(win: WindowInstance): number {
-    const bar = win.el?.querySelector<HTMLElement>('[data-titlebar]')
-    return bar ? bar.getBoundingClientRect().height : 0
+    const bar = win.el?.querySelector<HTMLElement>('[data-titlebar]') ?? null
+    const measure = (): number => (bar?.isConnected ? bar.getBoundingClientRect().height : 0)
+    if (bar !== (win.barWatch?.el ?? null)) {
+      win.barWatch?.observer.disconnect()
+      win.barWatch = null
+      if (bar && typeof ResizeObserver !== 'undefined') {
+        const observer = new ResizeObserver(() => {
+          if (win.barWatch?.el === bar) win.bar = measure()
+        })
+        observer.observe(bar)
+        win.barWatch = markRaw({ el: bar, observer })
+      }
+    }
+    win.bar = measure()
+    return win.bar
   }
 
-  /** A layer drawing into a window's overlays, or into a page's own. */
-  function layerOf(overlays: Overlay[]): OverlayLayer {
+  /**
+   * A layer drawing into a window's overlays (`win` given), or into a page's own. A module placed in the
+   * window at or below its title bar (the tab bar, the embedded player, the banner) keeps its distance
+   * to the bar's bottom.
+   */
+  function layerOf(overlays: Overlay[], win?: WindowInstance): OverlayLayer {
+    const belowBar = (top: unknown): number | null => {
+      if (!win || typeof top !== 'number') return null
+      const bar = titleBarHeight(win)
+      return bar > 0 && top >= bar ? top - bar : null
+    }
     return {
       mount(component, props, options = {}) {
         if (options.fullScreen && windows.some((open) => open.overlays.some((overlay) => overlay.options.fullScreen))) return null
         const holds = Boolean(options.modal || options.fullScreen)
-        const overlay = reactive({ id: nextId++, component: markRaw(component), props, options: markRaw(options), bottom: 0, holds }) as Overlay
+        const overlay = reactive({
+          id: nextId++,
+          component: markRaw(component),
+          props,
+          options: markRaw(options),
+          bottom: 0,
+          holds,
+          belowBar: belowBar(props.top),
+        }) as Overlay
         overlays.push(overlay)
         backKey.changed()
         const handle: OverlayHandle = {
           update(next) {
             overlay.props = next
+            overlay.belowBar = belowBar(next.top)
           },
           coverBottom(px) {
             overlay.bottom = Math.max(0, px)
@@ -239,13 +285,14 @@ export function createShell(options: ShellOptions) {
   }
 
   function scopedHost(win: WindowInstance, page: PageInstance): Host {
-    const devices = createDevices(layerOf(win.overlays), win.files, layerOf(page.overlays))
+    const devices = createDevices(layerOf(win.overlays, win), win.files, layerOf(page.overlays))
     return {
       openWin: openWindow,
       closeWin: () => removeWindow(win),
       openFrame(name: string, pageName: string, params: Params = {}, opts: OpenFrameOptions = {}) {
         if (!page.scope.open || showFrameAgain(win, name)) return
-        const frame = newPage(pageName, name, params, titleBarHeight(win) + (opts.top ?? 0), opts.bounces ?? false, topLayer(win))
+        titleBarHeight(win)
+        const frame = newPage(pageName, name, params, opts.top ?? 0, opts.bounces ?? false, topLayer(win))
         win.frames.push(frame)
         void loadPage(win, frame)
       },

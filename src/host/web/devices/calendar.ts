@@ -36,6 +36,7 @@ export function openCalendar(layer: OverlayLayer, options: CalendarOptions, onOp
     height: options.height,
     left: options.left,
     width: options.width,
+    follow: options.follow,
     onSwitch: (delta: 1 | -1) => onOpen(go(delta)),
     onTapDay: () => onOpen(shown()),
   })
