@@ -4,7 +4,7 @@ import { CARER, MANAGER, openWindow, signIn, startApp, toast, topWindow, type Ap
 import { launchChromium, phoneContext } from './support/browser'
 import { checkScreen, expectFingerSized, settle } from './support/checks'
 import { phoneFacingCode, readElderCodes, type ElderCode } from './support/elder-codes'
-import { doubleTap } from './support/gestures'
+import { doubleTap, fingerDoubleTap } from './support/gestures'
 import { dragScrollBarDown, frame, pullDown, scrollToEnd, turnWheel } from './support/lists'
 import { pagesAsked } from './support/network'
 
@@ -394,6 +394,56 @@ describe('elder list and hub, quick taps', () => {
     await page.locator('[data-window="older_action_header"]').waitFor()
     await page.waitForTimeout(300)
     expect(await page.locator('[data-window="older_action_header"]').count()).toBe(1)
+  })
+})
+
+describe('a double tap on the hub\'s 相册', () => {
+  /** The first elder's hub, its album grid holding an album where the hub's 相册 is (a third). */
+  async function hubOverAnAlbum(page: Page) {
+    await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
+    await frame(page, 'older_list').locator('li').first().tap()
+    const tile = frame(page, 'older_action').getByRole('button', { name: '相册' })
+    await tile.waitFor()
+    await settle(page)
+    const box = (await tile.boundingBox())!
+    await tile.tap()
+    const grid = frame(page, 'older_album_list')
+    await grid.getByText('新建相册').waitFor()
+    await settle(page)
+    const under = () => page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('[data-page="older_album_list"] li')), { x: box.x + box.width / 2, y: box.y + box.height / 2 })
+    if (!(await under())) {
+      await grid.getByText('新建相册').tap()
+      await page.getByPlaceholder('填写相册名称').fill('双击之下')
+      await page.getByRole('button', { name: '确定' }).tap()
+      await expect.poll(under).toBe(true)
+    }
+    await topWindow(page).getByRole('button', { name: '返回' }).first().tap()
+    await page.locator('[data-window="older_album_list_header"]').waitFor({ state: 'detached' })
+    await settle(page)
+    return tile
+  }
+
+  it.each([120, 250])('%i ms between the taps leaves the album grid on top, the second tap going nowhere', async (gap) => {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const page = await home()
+      const tile = await hubOverAnAlbum(page)
+      const { secondWhileOpening } = await fingerDoubleTap(page, tile, gap)
+      if (secondWhileOpening) {
+        const grid = frame(page, 'older_album_list')
+        await grid.getByText('新建相册').waitFor()
+        await settle(page)
+        await page.waitForTimeout(400)
+        expect(await topWindow(page).getAttribute('data-window')).toBe('older_album_list_header')
+        expect(await topWindow(page).locator('[data-device]').count()).toBe(0)
+        // and the grid takes a tap once it has opened
+        await grid.locator('li').nth(1).tap()
+        await page.locator('[data-window="older_album_photo_list_header"]').waitFor()
+        return
+      }
+      // the machine was too busy to keep the gap: the second tap came after the opening, as a tap
+      await page.close()
+    }
+    throw new Error('the second tap never came down while the album grid opened')
   })
 })
 

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ShellProbe } from './app-pages/shell-probe'
 import { startApp, topWindow, type App } from './support/app'
-import { expectTitleBarFits } from './support/checks'
+import { expectTitleBarFits, settle } from './support/checks'
 import { picture, pickFile } from './support/files'
 
 let app: App
@@ -75,6 +75,30 @@ describe('page model in the browser', () => {
     await bar.getByRole('button', { name: '更多' }).tap()
     await bar.getByRole('heading', { name: '改过1次' }).waitFor()
     expect(await page.locator('[data-page="test_body"] [data-test="taps"]').textContent()).toBe('1')
+  })
+
+  it('a finger put down on a window while it opens does nothing, even lifted once it has opened; the next tap counts', async () => {
+    const page = await openTestWindow('test_header', { name: '春游' })
+    const more = topWindow(page).locator('[data-titlebar]').getByRole('button', { name: '更多' })
+    await settle(page)
+    const box = (await more.boundingBox())!
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await topWindow(page).getByRole('button', { name: '返回' }).tap()
+    await page.locator('[data-window="test_header"]').waitFor({ state: 'detached' })
+
+    const cdp = await page.context().newCDPSession(page)
+    await page.evaluate(() => (window as unknown as { __openWin: (n: string, pg: string, p: unknown) => void }).__openWin('test_header', 'test_header', { name: '春游' }))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    expect(await page.locator('section.win.opening').count()).toBe(1)
+    await settle(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForTimeout(300)
+    const taps = page.locator('[data-page="test_body"] [data-test="taps"]')
+    expect(await taps.textContent()).toBe('0')
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    await expect.poll(() => taps.textContent()).toBe('1')
   })
 
   it('a title longer than the bar stays on one line inside it', async () => {

@@ -3,7 +3,8 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EXAM_PAPERS, TRAINING_VIDEOS } from '../service/seeds/content'
 import { CARER, countRows, signIn, startApp, toast, topWindow, type App } from './support/app'
-import { checkScreen, expectFingerSized, expectNothingCut } from './support/checks'
+import { checkScreen, expectFingerSized, expectNothingCut, settle } from './support/checks'
+import { fingerDoubleTap } from './support/gestures'
 import { frame } from './support/lists'
 import { loseFirstAnswer } from './support/network'
 
@@ -277,6 +278,34 @@ describe('video series and study', () => {
     await second.getByRole('button', { name: '提交' }).tap()
     await dialog(page).getByText(`正确答案：${lesson.questions[1]!.answer}`).waitFor()
     await dialog(page).getByRole('button', { name: '确定' }).tap()
+  })
+})
+
+describe('a double tap on "查看更多 >"', () => {
+  it.each([120, 250])('%i ms between the taps opens the series and starts no video', async (gap) => {
+    for (let attempt = 0; attempt < 3; attempt++) {
+      const page = await trainingCentre()
+      // the series' list drawn once, as a carer who has been there before finds it at once
+      const more = frame(page, 'train').getByRole('button', { name: '查看更多 >' })
+      await more.tap()
+      await frame(page, 'video_list').locator('li').first().waitFor()
+      await topWindow(page).getByRole('button', { name: '返回' }).first().tap()
+      await page.locator('[data-window="video"]').waitFor({ state: 'detached' })
+      await settle(page)
+
+      const { secondWhileOpening } = await fingerDoubleTap(page, more, gap)
+      if (secondWhileOpening) {
+        await frame(page, 'video_list').locator('li').first().waitFor()
+        await settle(page)
+        await page.waitForTimeout(400)
+        expect(await topWindow(page).getAttribute('data-window')).toBe('video')
+        expect(await page.locator('[data-device="video-player"]').count()).toBe(0)
+        return
+      }
+      // the machine was too busy to keep the gap: the second tap came after the opening, as a tap
+      await page.close()
+    }
+    throw new Error('the second tap never came down while the series opened')
   })
 })
 

@@ -112,6 +112,7 @@ describe('a phone turned on its side and back', () => {
     const body = frame(page, 'daily_work_plan')
     const calendar = body.locator('[data-device="calendar"]')
     await calendar.waitFor()
+    await settle(page)
     const uprightTop = async () => (await calendar.boundingBox())!.y - (await body.boundingBox())!.y
     expect(await uprightTop()).toBeCloseTo((await body.evaluate((el) => el.clientHeight)) / 2 - 90, 0)
 

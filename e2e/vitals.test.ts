@@ -4,7 +4,7 @@ import { ENVELOPE_TEXTS } from '../service/app'
 import { demoPhysicalChecks, DRIFTING_ELDERS, OUT_OF_RANGE_CHECKS, SINGLE_CHECK_ELDER } from '../service/seeds/physical-checks'
 import { DEMO_ELDERS } from '../service/seeds/elders'
 import { CARER, signIn, startApp, type App } from './support/app'
-import { checkScreen, expectNothingCut, expectTextContrast } from './support/checks'
+import { checkScreen, expectNothingCut, expectTextContrast, settle } from './support/checks'
 import { frame, scrollToEnd } from './support/lists'
 
 let app: App
@@ -84,6 +84,8 @@ describe('flags and the trend', () => {
     // the check shown is named until a point is tapped
     expect(await tip.textContent()).toMatch(/^\d{4}-\d{2}-\d{2} 血压 .+（收缩压偏高，舒张压偏高，本次）$/)
     await bp.scrollIntoViewIfNeeded()
+    // a finger on a window still opening does nothing: a person taps once it has come to rest
+    await settle(page)
     const plot = await bp.locator('.u-over').boundingBox()
     // the oldest point lies at the left end of the chart
     await page.touchscreen.tap(plot!.x + 2, plot!.y + plot!.height / 2)

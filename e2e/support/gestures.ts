@@ -61,3 +61,38 @@ export async function doubleTap(target: Locator): Promise<void> {
     ;(button as HTMLElement).click()
   })
 }
+
+/** How long a window that a tap opened takes no tap, the shell's opening. */
+const OPENING_MS = 300
+
+/**
+ * A double tap as a finger makes it, `gap` ms between the two put-downs, both at the target's centre.
+ * Answers whether the second came down well within the opening of the window the first opened (a
+ * machine too busy may not keep the gap), so that a case knows what it has shown.
+ */
+export async function fingerDoubleTap(page: Page, target: Locator, gap: number): Promise<{ secondWhileOpening: boolean }> {
+  const at = await centre(target)
+  await page.evaluate(() => {
+    const seen: { downs: number[]; opened: number } = { downs: [], opened: 0 }
+    ;(window as unknown as { __taps: typeof seen }).__taps = seen
+    document.addEventListener('pointerdown', () => seen.downs.push(performance.now()), { capture: true })
+    new MutationObserver((changes) => {
+      if (!seen.opened && changes.some((change) => [...change.addedNodes].some((node) => node instanceof Element && node.matches('section.win')))) seen.opened = performance.now()
+    }).observe(document.querySelector('.shell')!, { childList: true })
+  })
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const started = Date.now()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, gap - (Date.now() - started))))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    await new Promise((resolve) => setTimeout(resolve, 40))
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+  const seen = await page.evaluate(() => (window as unknown as { __taps: { downs: number[]; opened: number } }).__taps)
+  const second = seen.downs[1]
+  return { secondWhileOpening: seen.opened > 0 && second !== undefined && second - seen.opened < OPENING_MS - 30 }
+}

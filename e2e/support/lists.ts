@@ -1,8 +1,17 @@
 import type { Locator, Page } from 'playwright-core'
 import { swipeFrom } from './gestures'
 
+/**
+ * Waits for the window holding the element to come to rest: a window still opening moves under the
+ * finger and takes no touch yet, as a person waits for it to stop.
+ */
+export async function windowAtRest(target: Locator): Promise<void> {
+  await target.evaluate((el) => Promise.all((el.closest('section.win')?.getAnimations() ?? []).map((animation) => animation.finished.catch(() => undefined))))
+}
+
 /** Pulls a frame down from its top far enough to release into a refresh. */
 export async function pullDown(page: Page, frame: Locator): Promise<void> {
+  await windowAtRest(frame)
   const box = await frame.boundingBox()
   if (!box) throw new Error('frame is not on screen')
   await frame.evaluate((el) => (el.scrollTop = 0))
@@ -13,7 +22,7 @@ export async function pullDown(page: Page, frame: Locator): Promise<void> {
 export async function scrollToEnd(page: Page, frame: Locator): Promise<void> {
   // a first page can arrive while its window is still sliding in, and a finger put down on a moving
   // window lands beside the list: a person swipes once it has come to rest
-  await frame.evaluate((el) => Promise.all((el.closest('section.win')?.getAnimations() ?? []).map((animation) => animation.finished)))
+  await windowAtRest(frame)
   const scrollable = await frame.evaluate((el) => el.scrollHeight > el.clientHeight + 1)
   if (!scrollable) {
     const box = await frame.boundingBox()
@@ -36,7 +45,7 @@ export function frame(page: Page, name: string): Locator {
 
 /** Turns the mouse wheel down over a frame, a few notches, as a person at a desktop does. */
 export async function turnWheel(page: Page, frame: Locator, notches = 4): Promise<void> {
-  await frame.evaluate((el) => Promise.all((el.closest('section.win')?.getAnimations() ?? []).map((animation) => animation.finished)))
+  await windowAtRest(frame)
   const box = await frame.boundingBox()
   if (!box) throw new Error('frame is not on screen')
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
