@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
-import { checkScreen, expectFingerSized, expectNothingCut } from './support/checks'
+import { checkScreen, expectFingerSized, expectNothingCut, settle } from './support/checks'
 import { picture } from './support/files'
 import { frame } from './support/lists'
 import { loseFirstAnswer } from './support/network'
@@ -414,5 +414,49 @@ describe('entry for an elder of the hub', () => {
     await detail.getByText('36.6', { exact: true }).waitFor()
     await checkScreen(page)
     expect(await detail.locator('dd').first().textContent()).toBe(name)
+  })
+})
+
+describe('a toast beside the progress box and a dialog', () => {
+  type Box = { x: number; y: number; width: number; height: number }
+  const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+  const shownToast = (page: Page) => page.locator('.van-toast').filter({ hasText: '请不要重复提交' })
+  /** Where the toast stands once it has moved where it goes (it slides there, as it fades in). */
+  async function toastBox(page: Page): Promise<Box> {
+    await shownToast(page).evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)))
+    return (await shownToast(page).boundingBox())!
+  }
+
+  it('"请不要重复提交" stands clear of "提交中，请稍后..." and of the success alert\'s "确定", which takes the tap', async () => {
+    const page = await phone(CARER)
+    // the service's answer waits until the case has looked at the screen during the submission
+    let answer!: () => void
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    await page.route('**/api/', async (route) => {
+      if ((route.request().postData() ?? '').includes('method=older.physical.add')) await held
+      return route.continue()
+    })
+    await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
+    await frame(page, 'older_list').locator('li').first().tap()
+    await frame(page, 'older_action').getByRole('button', { name: '体检' }).tap()
+    const form = frame(page, 'older_action_daily_physical_add')
+    await form.getByRole('textbox', { name: '体温' }).fill('36.4')
+    await form.getByRole('button', { name: '提交' }).tap()
+    const progress = page.locator('[data-progress]')
+    await progress.getByText('提交中，请稍后...').waitFor()
+    await form.getByRole('button', { name: '提交' }).tap()
+    await shownToast(page).waitFor()
+    expect(overlap(await toastBox(page), (await progress.boundingBox())!)).toBe(false)
+
+    answer()
+    const alert = page.locator('[data-device="popup-alert"]:not(.device-modal--leaving)')
+    await alert.getByText('体检记录添加成功！').waitFor()
+    await settle(page)
+    // the toast still stands, its three seconds not over
+    expect(await shownToast(page).isVisible()).toBe(true)
+    const confirm = alert.getByRole('button', { name: '确定' })
+    expect(overlap(await toastBox(page), (await confirm.boundingBox())!)).toBe(false)
+    await confirm.tap()
+    await win(page, 'older_action_daily_physical_add_header').waitFor({ state: 'detached' })
   })
 })

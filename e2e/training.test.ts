@@ -198,6 +198,36 @@ describe('timed exam', () => {
     expect(stored[0]).toBe(first.answer)
   })
 
+  it('a tap under "回答正确" or "回答错误" reaches the next question\'s "提交" it covers', async () => {
+    const page = await trainingCentre()
+    const menu = await openMenu(page, '中级理论')
+    await menu.getByRole('button', { name: '在线考试' }).tap()
+    const sheet = frame(page, 'exam_real')
+    await sheet.locator('.sheet').waitFor()
+    const submit = sheet.getByRole('button', { name: '提交' })
+    const counter = () => sheet.locator('.counter').textContent()
+    for (let position = 1; position < 20; position++) {
+      await expect.poll(counter).toMatch(new RegExp(`^${position} /`))
+      await sheet.locator('label.option').first().tap()
+      // where the last answer's toast covers this question's "提交", a finger there taps the button
+      const button = (await submit.boundingBox())!
+      const shown = await page.evaluate(() => {
+        const drawn = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => getComputedStyle(el).display !== 'none')
+        const box = drawn?.getBoundingClientRect()
+        return box && { y: box.top, height: box.height }
+      })
+      const top = Math.max(shown?.y ?? 0, button.y)
+      const bottom = Math.min(shown ? shown.y + shown.height : 0, button.y + button.height)
+      if (shown && bottom - top > 4) {
+        await page.touchscreen.tap(button.x + button.width / 2, (top + bottom) / 2)
+        await expect.poll(counter, { timeout: 1500 }).toMatch(new RegExp(`^${position + 1} /`))
+        return
+      }
+      await submit.tap()
+    }
+    throw new Error('no toast came over the next question\'s "提交" in 20 questions')
+  })
+
   it('a hand-in the service recorded whose answer was lost, handed in again from the time-up dialog: one result', async () => {
     const page = await trainingCentre()
     // the 30 minutes pass at once on the page's own clocks

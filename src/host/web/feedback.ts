@@ -4,6 +4,9 @@ import type { ToastLocation } from '../host'
 /** The progress indicator's state, drawn by the shell without blocking the page. */
 export const progress = reactive({ visible: false, title: '', text: '' })
 
+/** Toasts are drawn above everything, the progress box (3000) and every window's dialogs included. */
+const TOAST_Z = 3100
+
 /**
  * What the latest toast says, for the shell's polite status region (a toast is a status message: it
  * neither takes the focus nor interrupts). Each message has its own id, so a repeated one is heard
@@ -32,18 +35,18 @@ function loadToast(): Promise<typeof import('./toast')> {
   return toastCode
 }
 
-const PLACE: Record<ToastLocation, string> = { top: 'top:20%', middle: 'top:50%', bottom: 'bottom:20%' }
-
 /** The message drawn plainly, when the toast's code cannot be fetched (the network dropped). */
 function plainToast(message: string, duration: number, location: ToastLocation): void {
   const box = document.createElement('div')
   // heard through the shell's status region, like every toast
   box.setAttribute('aria-hidden', 'true')
   box.textContent = message
+  // placed by its class (ShellView.vue), which moves a toast clear of the progress box and a dialog
+  box.className = `plain-toast plain-toast--${location}`
   box.style.cssText =
-    `position:fixed;left:50%;${PLACE[location]};transform:translate(-50%,-50%);z-index:3000;max-width:70%;` +
+    `position:fixed;left:50%;transform:translate(-50%,-50%);z-index:${TOAST_Z};max-width:70%;` +
     'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;' +
-    'text-align:center;word-break:break-word;pointer-events:none'
+    'text-align:center;word-break:break-word'
   document.body.append(box)
   setTimeout(() => box.remove(), duration)
 }
@@ -53,7 +56,7 @@ export const feedback = {
     announce(message, duration)
     // toasts asked for before the code arrives show in turn, each replacing the last, as they would have
     loadToast().then(
-      ({ showTextToast }) => showTextToast(message, duration, location),
+      ({ showTextToast }) => showTextToast(message, duration, location, TOAST_Z),
       () => plainToast(message, duration, location),
     )
   },

@@ -11,6 +11,7 @@ import type { ToastLocation } from '../host'
 // shell's status region instead (feedback.ts), so the drawing is kept from screen readers and the focus
 const UNSPOKEN = { 'aria-hidden': 'true', tabindex: -1 }
 
-export function showTextToast(message: string, duration: number, location: ToastLocation): void {
-  showToast({ message, duration, position: location, forbidClick: false, wordBreak: 'break-word', ...UNSPOKEN })
+/** `zIndex`: the toast's layer, above the progress box and every dialog (feedback.ts says which). */
+export function showTextToast(message: string, duration: number, location: ToastLocation, zIndex: number): void {
+  showToast({ message, duration, position: location, forbidClick: false, wordBreak: 'break-word', zIndex, ...UNSPOKEN })
 }
