@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { mkdtemp, readdir } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
@@ -376,6 +376,63 @@ describe('long names and texts', () => {
     await page.getByRole('button', { name: '手动选择' }).tap()
     await frame(page, 'older_select_list').locator('li').first().waitFor()
     await expectNothingCut(page)
+  })
+})
+
+describe('bidi controls in what the service sends', () => {
+  const RLO = '\u202e'
+  const PDF = '\u202c'
+  const LRI = '\u2066'
+  const PDI = '\u2069'
+  /** The characters of an element in the order they are drawn, left to right along its one line. */
+  const drawn = (target: Locator) =>
+    target.evaluate((el) => {
+      const chars: Array<[string, number]> = []
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null)
+        for (let at = 0; at < node.data.length; at++) {
+          const range = document.createRange()
+          range.setStart(node, at)
+          range.setEnd(node, at + 1)
+          const box = range.getBoundingClientRect()
+          if (box.width > 0) chars.push([node.data[at]!, box.left])
+        }
+      return chars.sort((a, b) => a[1] - b[1]).map(([char]) => char).join('')
+    })
+
+  it('a reading, a number and a name wrapped in them read as typed, not reversed', async () => {
+    const { page } = await app.phone()
+    // a service that stores what it is sent, as this one does not: the controls reach the phone
+    let named = ''
+    await page.route('**/api/', async (route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? '')
+      const method = fields.get('method')
+      if (!(method === 'older.get.list' && fields.get('page') === '1') && method !== 'daily.physical.detail') return route.continue()
+      const response = await route.fetch()
+      const answer = (await response.json()) as { list?: Array<{ name: string }>; result?: Record<string, string> }
+      if (answer.list?.[0]) {
+        named = answer.list[0].name
+        answer.list[0].name = `${RLO}${named}${PDF}`
+      }
+      if (answer.result) Object.assign(answer.result, { temperature: `${RLO}42.5${PDF}`, pressure: `${LRI}120/80${PDI}`, note: `${RLO}电话 123-456-789${PDF}` })
+      return route.fulfill({ response, json: answer })
+    })
+    await signIn(page, CARER)
+    await frame(page, 'daily_action').getByText('老人管理', { exact: true }).tap()
+    const first = frame(page, 'older_list').locator('li').first().locator('.name')
+    await first.waitFor()
+    expect(await drawn(first)).toBe(named)
+    await win(page, 'older_list_header').getByRole('button', { name: '返回' }).tap()
+
+    await openList(page, '体检', 'daily_physical_list')
+    await frame(page, 'daily_physical_list').locator('li').first().getByRole('button').tap()
+    const detail = frame(page, 'daily_physical_content')
+    const reading = (label: string) => detail.locator('.row').filter({ has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) }).locator('dd')
+    await reading('体温').getByText('42.5').waitFor()
+    // read as typed, and flagged as the reading it is
+    expect(await drawn(reading('体温'))).toMatch(/^42\.5 ↑/)
+    expect(await drawn(reading('血压'))).toBe('120/80')
+    expect(await drawn(reading('体检备注'))).toBe('电话 123-456-789')
   })
 })
 

@@ -67,15 +67,29 @@ interface Group<E> {
 export function groupsOf<E>(value: Field<Readonly<Record<string, readonly E[]>> | readonly []> | undefined): Group<E>[] | undefined {
   if (Array.isArray(value)) return value.length === 0 ? [] : undefined
   if (!isRecord(value)) return undefined
-  return Object.entries(value).map(([label, rows]) => ({ label, rows: listOf(rows as Untrusted<readonly E[]>) ?? [] }))
+  return Object.entries(value).map(([label, rows]) => ({ label: withoutBidiControls(label), rows: listOf(rows as Untrusted<readonly E[]>) ?? [] }))
 }
 
 /**
- * A text field: a string as it is, a number in decimal. Anything else (missing, null, true or false, a
- * record or a list) is the empty text: a malformed answer shows nothing rather than "[object Object]".
+ * The bidi embedding, override and isolate controls (U+202A to U+202E, U+2066 to U+2069). Invisible,
+ * they make a screen draw what they enclose in another order, and drawing the text apart from its
+ * neighbours cannot undo that: "42.5" inside U+202E ... U+202C still reads "5.24". No text of the home
+ * needs them.
+ */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g
+
+/** Outside text as it may be drawn: without bidi controls. */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, '')
+}
+
+/**
+ * A text field: a string as it is (less any bidi controls), a number in decimal. Anything else
+ * (missing, null, true or false, a record or a list) is the empty text: a malformed answer shows
+ * nothing rather than "[object Object]".
  */
 export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+  return typeof value === 'string' ? withoutBidiControls(value) : typeof value === 'number' ? String(value) : ''
 }
 
 /** An id as the service gave it (a number or its text), or '' when it is anything else. */

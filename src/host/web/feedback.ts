@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { withoutBidiControls } from '../../core/received'
 import type { ToastLocation } from '../host'
 
 /** The progress indicator's state, drawn by the shell without blocking the page. */
@@ -52,7 +53,9 @@ function plainToast(message: string, duration: number, location: ToastLocation):
 }
 
 export const feedback = {
-  toast(message: string, duration: number, location: ToastLocation): void {
+  toast(said: string, duration: number, location: ToastLocation): void {
+    // the service's own texts are shown as they come, but never reordered by controls inside them
+    const message = withoutBidiControls(said)
     announce(message, duration)
     // toasts asked for before the code arrives show in turn, each replacing the last, as they would have
     loadToast().then(
