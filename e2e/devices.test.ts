@@ -591,6 +591,8 @@ describe('video player', () => {
     })
     expect(await module('video-player').boundingBox()).toMatchObject({ x: 0, y: 44, width: 390, height: 300 })
     await page.getByText('护理课程').waitFor()
+    // a head bar with its back button, as the full-window one has
+    await module('video-player').getByRole('button', { name: '返回' }).waitFor()
     await playing()
     expect(await module('video-player').locator('video').getAttribute('controls')).not.toBeNull()
     await page.evaluate(() => (window.harness.handles.player as { close(): void }).close())

@@ -308,6 +308,13 @@ describe('video series and study', () => {
     await second.getByRole('button', { name: '提交' }).tap()
     await dialog(page).getByText(`正确答案：${lesson.questions[1]!.answer}`).waitFor()
     await dialog(page).getByRole('button', { name: '确定' }).tap()
+
+    // the player's head bar has its own back button, which goes back as the phone's key does
+    const playerBack = page.locator('[data-window="video_detail_header"] [data-device="video-player"]').getByRole('button', { name: '返回' })
+    await expectFingerSized(playerBack)
+    await playerBack.tap()
+    await page.locator('[data-window="video_detail_header"]').waitFor({ state: 'detached' })
+    expect(await topWindow(page).getAttribute('data-window')).toBe('video')
   })
 })
 

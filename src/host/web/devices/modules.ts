@@ -88,7 +88,13 @@ export function createModules(layer: OverlayLayer, files: FileOwner, pageLayer: 
       const report = () => listener?.({ eventType: 'back' })
       // the full-window player hands the back key to the page as its own back button does; the page closes its window
       if (options.mode === 'full') return place(layer, DeviceVideoPlayer, { ...options, onBack: report }, { fullScreen: true, onBack: report })
-      return place(layer, DeviceVideoPlayer, { ...options, onBack: report })
+      // the embedded one's back button is the phone's back key (the shell's history), after its report:
+      // its page takes nothing of what the player reports and leaves it to the window's back
+      const back = () => {
+        report()
+        history.back()
+      }
+      return place(layer, DeviceVideoPlayer, { ...options, onBack: back })
     },
     openTabBar: (options, listener) => {
       const placed = place(layer, DeviceTabBar, {
