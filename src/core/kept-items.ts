@@ -4,7 +4,7 @@
  */
 import type { Host } from '../host/host'
 import { readLoginRecord } from './api'
-import { KEPT, type KeptCall, type Owner } from './keys'
+import { KEPT, readStore, STORE, storeKey, type KeptCall, type Owner } from './keys'
 import { idOf } from './received'
 import type { MethodName } from './wire'
 
@@ -54,4 +54,29 @@ export function methodOf(call: KeptCall): MethodName {
 /** How many of the kept submissions call one of `methods` (all of them without). */
 export function countKept(calls: readonly KeptCall[], methods?: readonly MethodName[]): number {
   return methods ? calls.filter((call) => methods.includes(methodOf(call))).length : calls.length
+}
+
+/** Kept submissions by method, as the home tiles count them. */
+export type KeptCounts = Readonly<Record<string, number>>
+
+export function countsOf(calls: readonly KeptCall[]): KeptCounts {
+  const counts: Record<string, number> = {}
+  for (const call of calls) counts[methodOf(call)] = (counts[methodOf(call)] ?? 0) + 1
+  return counts
+}
+
+/** The counts last written for the signed-in staff member: read at a start without opening the kept store. */
+export function storedCounts(host: Pick<Host, 'getStore'>): KeptCounts {
+  const owner = ownerOf(host)
+  const stored = owner === undefined ? undefined : readStore(host, storeKey(STORE.keptCount, owner))
+  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return {}
+  return Object.fromEntries(Object.entries(stored).filter((entry): entry is [string, number] => typeof entry[1] === 'number' && entry[1] > 0))
+}
+
+/** Counts what the signed-in staff member kept, and writes the counts for the next start. */
+export async function countKeptNow(host: Pick<Host, 'getStore' | 'setStore' | 'kept' | 'log'>): Promise<KeptCounts> {
+  const owner = ownerOf(host)
+  const counts = countsOf(await readKept(host, owner))
+  if (owner !== undefined) host.setStore(storeKey(STORE.keptCount, owner), counts)
+  return counts
 }

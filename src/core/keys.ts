@@ -20,6 +20,11 @@ export const STORE = {
   physicalRecord: 'physical_content',
   /** followed by the exam paper id: the running exam's 50 answer texts */
   examAnswers: 'exam_',
+  /**
+   * followed by the owner of kept submissions ("iid:id"): how many wait, by method, so the home screen
+   * counts them at its start without opening the kept store
+   */
+  keptCount: 'kept_count_',
 } as const
 
 /** A family of keys: the key is the family's text followed by an id. */
@@ -35,6 +40,7 @@ interface StoredShapes {
   meal_content: MealRecord
   physical_content: PhysicalRecord
   exam_: string[]
+  kept_count_: Record<string, number>
 }
 
 /** The shape of what a key holds. */

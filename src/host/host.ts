@@ -258,10 +258,13 @@ export interface CalendarHandle {
   close(): void
 }
 
-type ChatBarEvent = { eventType: 'send'; msg: string }
+/** `send`: "发送" was tapped; `input`: the text changed as it was typed */
+type ChatBarEvent = { eventType: 'send' | 'input'; msg: string }
 export interface ChatBarOptions {
   placeholder?: string
   maxRows?: number
+  /** the text the bar opens with */
+  text?: string
 }
 export interface ChatBarHandle {
   close(): void

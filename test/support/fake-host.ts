@@ -155,7 +155,7 @@ export class FakeWorld {
   script: DeviceScript = emptyScript()
   deviceCalls: Array<{ kind: string; options: unknown }> = []
   /** the chat input bars pages opened: `send` types a message and taps "发送"; `open` until the page closes it */
-  chatBars: Array<{ options: ChatBarOptions; send: (msg: string) => void; open: boolean }> = []
+  chatBars: Array<{ options: ChatBarOptions; send: (msg: string) => void; type: (msg: string) => void; open: boolean }> = []
   /** local paths released, by a page or with their window, in order */
   released: string[] = []
   /** the open windows, the start page's at the bottom */
@@ -620,7 +620,7 @@ export class FakeWorld {
         }
       },
       openChatBar(options, listener) {
-        const bar = { options, send: (msg: string) => listener({ eventType: 'send', msg }), open: true }
+        const bar = { options, send: (msg: string) => listener({ eventType: 'send', msg }), type: (msg: string) => listener({ eventType: 'input', msg }), open: true }
         world.chatBars.push(bar)
         const placed = closable('openChatBar', options)
         return {

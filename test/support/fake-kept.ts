@@ -15,7 +15,7 @@ export class FakeKeptStore implements KeptStore {
 
   private box(box: KeptBox): Map<string, unknown> {
     let records = this.boxes.get(box)
-    if (!records) this.boxes.set(box, (records = new Map()))
+    if (!records) this.boxes.set(box, (records = new Map<string, unknown>()))
     return records
   }
 

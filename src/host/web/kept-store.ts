@@ -33,7 +33,7 @@ export function createKeptStore(): KeptStore {
 
   return {
     records: async (box: KeptBox) => (await db()).getAll(box),
-    get: async (box, key) => (await db()).get(box, key),
+    get: async (box, key): Promise<unknown> => (await db()).get(box, key) as Promise<unknown>,
     async put(box, key, record) {
       await (await db()).put(box, record, key)
     },

@@ -57,7 +57,9 @@ export function createModules(layer: OverlayLayer, files: FileOwner, pageLayer: 
         {
           placeholder: options.placeholder,
           maxRows: options.maxRows ?? 4,
+          text: options.text,
           onSend: (msg: string) => listener({ eventType: 'send', msg }),
+          onTyped: (msg: string) => listener({ eventType: 'input', msg }),
         },
         { coversBottom: true },
       ),
