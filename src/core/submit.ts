@@ -154,7 +154,7 @@ export function createGuardedSubmit(ctx: Pick<PageContext, 'host' | 'api'>, opti
     const kept = await keepCall(ctx, { id: requestId!, fields, files: files ?? {}, events: spec.events, text: spec.text })
     if (kept === 'kept') {
       requestId = undefined
-      release('done')
+      release(afterSuccess === 'locked' ? 'done' : 'idle')
       customPrompt(host, KEPT_TOAST)
       spec.kept()
       return
