@@ -118,18 +118,25 @@ export function keepDraft(ctx: Pick<PageContext, 'host'>, form: DraftForm, about
     const answer = await host.devices.alert({ content: RESTORE_QUESTION, leftBtn: '放弃', rightBtn: '恢复' })
     if (!offering || done) return
     if (answer.eventType === 'right') await restore(draft)
-    else await drop()
+    else await discard()
   }
 
+  /** The form is done with its draft: saved, kept in the outbox. */
   async function drop(): Promise<void> {
     done = true
     stopWatching?.()
     stopWatching = null
+    await discard()
+  }
+
+  /** "放弃": the kept draft goes; what is typed from now on is kept afresh. */
+  async function discard(): Promise<void> {
     if (!key) return
     try {
       await writing
       await host.kept.remove(KEPT.drafts, key)
       await host.kept.removeBlobs(`${key}/#`)
+      stored.clear()
     } catch (error) {
       host.log(`draft ${form}: ${String(error)}`)
     }
