@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
 import { checkScreen, expectNothingCut } from './support/checks'
-import { picture } from './support/files'
 import { frame } from './support/lists'
+import { addAlbumPicture } from './support/forms'
 import { loseFirstAnswer } from './support/network'
 import { writeQrY4m } from './support/y4m'
 
@@ -47,16 +47,6 @@ function win(page: Page, name: string) {
 async function openList(page: Page, tile: string, list: string) {
   await frame(page, 'daily_action').getByText(tile, { exact: true }).tap()
   await frame(page, list).locator('li').first().waitFor()
-}
-
-/** A picture from the phone's album through the form's add tile, the action sheet and the crop step. */
-async function addAlbumPicture(page: Page, form: string) {
-  await frame(page, form).getByRole('button', { name: '添加图片' }).tap()
-  const album = page.locator('[data-device="action-sheet"]').getByText('相册', { exact: true })
-  await expect.poll(() => album.count()).toBe(1)
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), album.tap()])
-  await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await picture(400, 300) })
-  await page.getByRole('button', { name: '确定' }).tap()
 }
 
 const tiles = (page: Page, form: string) => frame(page, form).locator('[data-tile]')
