@@ -267,7 +267,7 @@ describe('daily life record', () => {
     expect(await list.locator('li', { hasText: content }).count()).toBe(1)
   })
 
-  it('a submission that fails keeps its fields and pictures, and "提交" sends it again: one record', async () => {
+  it('a submission whose call is cut is kept on the phone with its picture and sent again from there: one record', async () => {
     const page = await phone(MANAGER)
     await openList(page, '日常活动', 'daily_life_list')
     await topWindow(page).getByRole('button', { name: '新增' }).tap()
@@ -285,18 +285,15 @@ describe('daily life record', () => {
       }
     })
     await form.getByRole('button', { name: '提交' }).tap()
-    await expect.poll(() => toast(page).textContent()).toBe('系统异常')
-    expect(await form.getByRole('textbox', { name: '日常活动内容' }).inputValue()).toBe(content)
-    expect(await tiles(page, 'daily_life_add').count()).toBe(1)
-    await form.getByRole('button', { name: '提交' }).tap()
-    await saved(page, 'daily_life_add_header')
+    // kept, and sent at once from the phone: the form closes as after a success
+    await win(page, 'daily_life_add_header').waitFor({ state: 'detached' })
     const list = frame(page, 'daily_life_list')
     await list.locator('li', { hasText: content }).locator('img.picture').waitFor()
     expect(await list.locator('li', { hasText: content }).count()).toBe(1)
     expect(refused).toBe(1)
   })
 
-  it('a submission stored by the service whose answer was lost on the way back, sent again by "提交": one record, one picture', async () => {
+  it('a submission stored by the service whose answer was lost on the way back, kept and sent again from the phone under its request_id: one record, one picture', async () => {
     const page = await phone(MANAGER)
     await openList(page, '日常活动', 'daily_life_list')
     await topWindow(page).getByRole('button', { name: '新增' }).tap()
@@ -308,9 +305,8 @@ describe('daily life record', () => {
     // the service stores it; the phone never hears so
     const lost = await loseFirstAnswer(page, 'daily.life.add')
     await form.getByRole('button', { name: '提交' }).tap()
-    await expect.poll(() => toast(page).textContent()).toBe('系统异常')
-    await form.getByRole('button', { name: '提交' }).tap()
-    await saved(page, 'daily_life_add_header')
+    // kept, and sent at once from the phone: the form closes as after a success
+    await win(page, 'daily_life_add_header').waitFor({ state: 'detached' })
     const item = frame(page, 'daily_life_list').locator('li', { hasText: content })
     await item.locator('img.picture').waitFor()
     expect(await item.count()).toBe(1)

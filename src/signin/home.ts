@@ -102,6 +102,10 @@ export function createHome(ctx: PageContext<'daily_action'>, site: string = sett
       // the counts written last time stand until the kept store has been read, which waits for a reason
       ctx.host.addEventListener('outbox_changed', () => void recount())
       ctx.host.addEventListener('login_success', () => void recount())
+      // another tab may have kept something meanwhile: looked at again when the network or the app comes back
+      ctx.host.onReconnect((why) => {
+        if (why !== 'answered' && !sender) void recount()
+      })
       if (Object.values(state.counts).some((count) => count > 0)) void recount()
     },
     openBanner: () => ctx.host.openUrl(site),
