@@ -46,6 +46,24 @@ function keptCall(record: LoginRecord, oid: number, index: number) {
   }
 }
 
+/** Writes the kept entries and their pictures into the app's kept store, as its outbox does. */
+const KEEP_SCRIPT = `async ({ calls, pictures }) => {
+  const db = await new Promise((resolve, reject) => {
+    const open = indexedDB.open('care-kept', 1)
+    open.onupgradeneeded = () => { for (const name of ['outbox', 'drafts', 'blobs']) open.result.createObjectStore(name) }
+    open.onsuccess = () => resolve(open.result)
+    open.onerror = () => reject(open.error)
+  })
+  const blobs = pictures.map((base64) => new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }))
+  const transaction = db.transaction(['outbox', 'blobs'], 'readwrite')
+  for (const kept of calls) {
+    transaction.objectStore('outbox').put(kept, kept.id)
+    Object.values(kept.files).forEach((key, at) => transaction.objectStore('blobs').put(blobs[at], key))
+  }
+  await new Promise((resolve, reject) => { transaction.oncomplete = resolve; transaction.onerror = () => reject(transaction.error) })
+  db.close()
+}`
+
 /** One run: the app open on its home screen, the phone offline with the kept entries, then online. */
 async function sendTen(browser: Browser, url: string, apiUrl: string, signKey: string, record: LoginRecord, throttled: boolean): Promise<{ ms: number; bytes: number }> {
   const pictures = await phonePictures()
@@ -66,28 +84,8 @@ async function sendTen(browser: Browser, url: string, apiUrl: string, signKey: s
 
     await context.setOffline(true)
     const calls = Array.from({ length: RECORDS }, (_, index) => keptCall(record, oid, index))
-    await page.evaluate(
-      async ({ calls, pictures }) => {
-        const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const open = indexedDB.open('care-kept', 1)
-          open.onupgradeneeded = () => {
-            for (const name of ['outbox', 'drafts', 'blobs']) open.result.createObjectStore(name)
-          }
-          open.onsuccess = () => resolve(open.result)
-          open.onerror = () => reject(open.error ?? new Error('cannot open'))
-        })
-        const blobs = pictures.map((base64) => new Blob([Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))], { type: 'image/jpeg' }))
-        const done = (transaction: IDBTransaction) => new Promise<void>((resolve, reject) => ((transaction.oncomplete = () => resolve()), (transaction.onerror = () => reject(transaction.error))))
-        const transaction = db.transaction(['outbox', 'blobs'], 'readwrite')
-        for (const kept of calls) {
-          transaction.objectStore('outbox').put(kept, kept.id)
-          Object.values(kept.files).forEach((key, at) => transaction.objectStore('blobs').put(blobs[at], key))
-        }
-        await done(transaction)
-        db.close()
-      },
-      { calls, pictures: pictures.map((picture) => picture.toString('base64')) },
-    )
+    // a script as text: the bench runs through tsx, whose helpers a function handed to the page would name
+    await page.evaluate(`(${KEEP_SCRIPT})(${JSON.stringify({ calls, pictures: pictures.map((picture) => picture.toString('base64')) })})`)
 
     let stored = 0
     let bytes = 0
