@@ -19,9 +19,9 @@ const MOST_MS = 300_000
 async function phonePictures(): Promise<Buffer[]> {
   return Promise.all(
     Array.from({ length: PICTURES }, (_, i) =>
-      sharp({ create: { width: 400, height: 300, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 110 + i * 20, sigma: 40 } } })
+      sharp({ create: { width: 400, height: 300, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 110 + i * 20, sigma: 25 } } })
         .resize(1600, 1200)
-        .blur(1.2)
+        .blur(3)
         .jpeg({ quality: 80 })
         .toBuffer(),
     ),
@@ -88,24 +88,25 @@ async function sendTen(browser: Browser, url: string, apiUrl: string, signKey: s
     await page.evaluate(`(${KEEP_SCRIPT})(${JSON.stringify({ calls, pictures: pictures.map((picture) => picture.toString('base64')) })})`)
 
     let stored = 0
-    let bytes = 0
     let last = 0
-    page.on('requestfinished', async (request) => {
-      if (request.url() !== apiUrl) return
-      const body = request.postDataBuffer()
-      if (!body?.includes('daily.care.add')) return
-      bytes += body.length
-      const answer = (await (await request.response())?.json().catch(() => null)) as { code?: number } | null
-      if (answer?.code === 1) {
-        stored++
-        last = Date.now()
-      }
+    // the kept entries go up as multipart calls (the login checks before them are URL-encoded)
+    page.on('requestfinished', (request) => {
+      if (request.url() !== apiUrl || !(request.headers()['content-type'] ?? '').startsWith('multipart/')) return
+      void (async () => {
+        const answer = (await (await request.response())?.json().catch(() => null)) as { code?: number } | null
+        if (answer?.code === 1) {
+          stored++
+          last = Date.now()
+        }
+      })()
     })
     const online = Date.now()
     await context.setOffline(false)
     const until = online + MOST_MS
     while (stored < RECORDS && Date.now() < until) await page.waitForTimeout(100)
     if (stored < RECORDS) throw new Error(`only ${stored} of ${RECORDS} kept entries were stored within ${MOST_MS / 1000} s`)
+    // the pictures' bytes: what every try of them must carry up at least
+    const bytes = RECORDS * pictures.reduce((sum, picture) => sum + picture.length, 0)
     return { ms: last - online, bytes }
   } finally {
     await context.close()
@@ -123,7 +124,7 @@ export const outbox: BenchSection = {
     const phone = await sendTen(browser, service.url, service.apiUrl, context.signKey, record, true)
     const uplink = PHONE_SPEED.uploadThroughput
     const rows: Row[] = [
-      { measure: `${RECORDS} kept entries, ${PICTURES} pictures each: bytes sent`, app: phone.bytes / 1024 / 1024, unit: 'MB', digits: 2 },
+      { measure: `${RECORDS} kept entries, ${PICTURES} pictures each: the pictures' bytes`, app: phone.bytes / 1024 / 1024, unit: 'MB', digits: 2 },
       { measure: '"online" to the last stored, on loopback', app: loopback.ms / 1000, unit: 's', digits: 1 },
       { measure: '"online" to the last stored, at 750 kbit/s up', app: phone.ms / 1000, unit: 's', digits: 1 },
       { measure: 'the same bytes at 750 kbit/s, nothing else counted', app: phone.bytes / uplink, unit: 's', digits: 1 },
