@@ -137,7 +137,7 @@ export const outbox: BenchSection = {
           `Ten room-patrol entries with three pictures each (1600×1200, quality 80, as the picker sends them), kept on the phone while it was offline; ` +
           'then the browser goes online and the outbox sends them one at a time, oldest first, each after its login check. From "online" to the ' +
           `answer to the last of them, once on loopback and once at Slow 4G (${PHONE_SPEED.latency} ms, 750 kbit/s up); the last row is what the ` +
-          'bytes alone take at that uplink.',
+          "pictures' bytes alone take at that uplink.",
         rows,
       },
     ]
