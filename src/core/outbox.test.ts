@@ -110,15 +110,18 @@ describe('a submission without the network', () => {
     expect(form.submitState.phase).toBe('idle')
   })
 
-  it('an edit is not kept: it says the network is down and stays open', async () => {
+  it.each([
+    ['the network is down', NO_NETWORK, '网络不可用，请检查网络后重试'],
+    ['it timed out', new TransportFailure('timeout', 'the service timed the call out (HTTP 408)', 408), '请求超时，请重试'],
+  ])('an edit is not kept: it says %s and stays open', async (_name, error, text) => {
     const { service, world } = phone()
     world.store.set('physical_content7', { id: 7, oid: 35, older_name: '张桂兰', check_time: '2026-03-05 08:00:00' })
     const form = createRecordForm(KINDS.physical, 'edit', BASES)(world.context('daily_physical_edit', { id: 7 }))
     form.start()
     form.submit()
-    service.fail('daily.physical.edit', NO_NETWORK)
+    service.fail('daily.physical.edit', error)
     await settle()
-    expect(world.lastToast()).toBe('网络不可用，请检查网络后重试')
+    expect(world.lastToast()).toBe(text)
     expect(kept(world)).toEqual([])
     expect(form.submitState.phase).toBe('idle')
   })
