@@ -3,19 +3,11 @@
  * free of the sender, so the first screens can count what waits without loading the outbox itself.
  */
 import type { Host } from '../host/host'
-import { readLoginRecord } from './api'
-import { KEPT, readStore, STORE, storeKey, type KeptCall, type Owner } from './keys'
-import { idOf } from './received'
+import { KEPT, STORE, storeKey, type KeptCall, type Owner } from './keys'
+import { ownerOf, type KeptCounts } from './kept-owner'
 import type { MethodName } from './wire'
 
-/** Whose records the signed-in staff member sees: nobody's while nobody is signed in. */
-export function ownerOf(host: Pick<Host, 'getStore'>): Owner | undefined {
-  const login = readLoginRecord(host)
-  if (!login) return undefined
-  const iid = idOf(login.iid)
-  const id = idOf(login.id)
-  return iid === '' || id === '' ? undefined : `${iid}:${id}`
-}
+export { ownerOf, type KeptCounts }
 
 function isKeptCall(record: unknown): record is KeptCall {
   if (record === null || typeof record !== 'object') return false
@@ -56,21 +48,10 @@ export function countKept(calls: readonly KeptCall[], methods?: readonly MethodN
   return methods ? calls.filter((call) => methods.includes(methodOf(call))).length : calls.length
 }
 
-/** Kept submissions by method, as the home tiles count them. */
-export type KeptCounts = Readonly<Record<string, number>>
-
 export function countsOf(calls: readonly KeptCall[]): KeptCounts {
   const counts: Record<string, number> = {}
   for (const call of calls) counts[methodOf(call)] = (counts[methodOf(call)] ?? 0) + 1
   return counts
-}
-
-/** The counts last written for the signed-in staff member: read at a start without opening the kept store. */
-export function storedCounts(host: Pick<Host, 'getStore'>): KeptCounts {
-  const owner = ownerOf(host)
-  const stored = owner === undefined ? undefined : readStore(host, storeKey(STORE.keptCount, owner))
-  if (stored === null || typeof stored !== 'object' || Array.isArray(stored)) return {}
-  return Object.fromEntries(Object.entries(stored).filter((entry): entry is [string, number] => typeof entry[1] === 'number' && entry[1] > 0))
 }
 
 /** Counts what the signed-in staff member kept, and writes the counts for the next start. */

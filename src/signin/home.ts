@@ -6,7 +6,7 @@ import { idOf, isOne, listOf, textOf } from '../core/received'
 import { mediaUrl } from '../core/media'
 import { settings } from '../core/settings'
 import type { MethodName, VideoSeriesItem } from '../core/wire'
-import { countKeptNow, storedCounts, type KeptCounts } from '../core/kept-items'
+import { storedCounts, type KeptCounts } from '../core/kept-owner'
 import type { OutboxSender } from '../core/outbox'
 import { startIcons as icons } from '../assets/start'
 import { STATUS_BAR_COLOR } from './root'
@@ -61,6 +61,8 @@ export function createHome(ctx: PageContext<'daily_action'>, site: string = sett
   }
 
   async function recount(): Promise<void> {
+    // the kept store is read only once there is a reason to: its code is no part of the first load
+    const { countKeptNow } = await import('../core/kept-items')
     const counts = await countKeptNow(ctx.host)
     state.counts = tileCounts(counts)
     if (Object.keys(counts).length > 0) send()

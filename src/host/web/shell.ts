@@ -11,7 +11,7 @@ import { createBackKey } from './back-key'
 import { feedback } from './feedback'
 import type { OverlayHandle, OverlayLayer, OverlayOptions } from './overlay'
 import { createLocalStore } from './store'
-import { createKeptStore, createLocks } from './kept-store'
+import { lazyKept } from './kept-lazy'
 import type { ReconnectReason } from '../host'
 import type { Envelope } from '../../core/wire'
 import { onFirstInput } from './first-input'
@@ -86,8 +86,7 @@ export function createShell(options: ShellOptions) {
   const bus = createBus()
   const store = createLocalStore()
   const log = (line: string): void => console.debug(line)
-  const kept = createKeptStore()
-  const withLock = createLocks()
+  const { kept, withLock } = lazyKept()
   // every page that waits for the network to come back: the outbox's sender
   const reconnectListeners = new Set<(why: ReconnectReason) => void>()
   const reconnect = (why: ReconnectReason): void => {
