@@ -394,7 +394,18 @@ describe('entry for an elder of the hub', () => {
     await frame(page, 'older_action').getByRole('button', { name: '体检' }).tap()
     const form = frame(page, 'older_action_daily_physical_add')
     await form.getByText(name, { exact: true }).waitFor()
-    await form.getByRole('textbox', { name: '体温' }).fill('36.6')
+    // each reading a field to type into, a finger's height, with the keyboard its figures need
+    const readings = { 体温: ['36.6', 'decimal'], 血压: ['120/80', 'text'], 心率: ['72', 'decimal'], 血糖: ['5.6', 'decimal'] }
+    for (const [label, [typed, keyboard]] of Object.entries(readings)) {
+      const field = form.getByRole('textbox', { name: label })
+      const looks = await field.evaluate((input) => {
+        const style = getComputedStyle(input)
+        return { inputMode: (input as HTMLInputElement).inputMode, border: style.borderTopStyle, height: input.getBoundingClientRect().height }
+      })
+      expect(looks).toMatchObject({ inputMode: keyboard, border: 'solid' })
+      expect(looks.height).toBeGreaterThanOrEqual(44)
+      await field.fill(typed!)
+    }
     await checkScreen(page)
     await form.getByRole('button', { name: '提交' }).tap()
     await page.getByText('体检记录添加成功！').waitFor()
@@ -411,6 +422,8 @@ describe('entry for an elder of the hub', () => {
     await frame(page, 'daily_physical_list').locator('li').first().getByRole('button').tap()
     const detail = frame(page, 'daily_physical_content')
     await detail.getByText('36.6').waitFor()
+    // sent as typed
+    expect(await detail.locator('dd').evaluateAll((values) => values.slice(1, 5).map((value) => value.textContent!.trim()))).toEqual(['36.6', '120/80', '72', '5.6'])
     await checkScreen(page)
     expect(await detail.locator('dd').first().textContent()).toBe(name)
   })
