@@ -100,6 +100,9 @@ describe('room patrol', () => {
     const entry = detail.locator('section.entry', { hasText: content })
     await expect.poll(() => entry.getByRole('button', { name: /查看图片/ }).count()).toBe(2)
     await checkScreen(page)
+    // the entry's "编辑" is a finger's target, however small its pill is drawn
+    const edit = (await entry.getByRole('button', { name: '编辑' }).boundingBox())!
+    expect(Math.min(edit.width, edit.height)).toBeGreaterThanOrEqual(44)
     await entry.getByRole('button', { name: '查看图片 2' }).tap()
     const browser = page.locator('[data-device="photo-browser"]')
     await browser.locator('img.photos__image--ready').waitFor()
@@ -212,7 +215,14 @@ describe('daily life record', () => {
     await form.getByText('日常内容').waitFor()
     await expect.poll(() => tiles(page, 'daily_life_edit').count()).toBe(2)
     await checkScreen(page)
-    await tiles(page, 'daily_life_edit').first().getByRole('button', { name: '删除' }).tap()
+    // the badge is drawn small; a finger that lands beside it, inside the target round it, still deletes
+    const remove = tiles(page, 'daily_life_edit').first().getByRole('button', { name: '删除' })
+    const target = (await remove.boundingBox())!
+    const badge = (await remove.locator('.badge').boundingBox())!
+    expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44)
+    expect(badge.width).toBeLessThan(30)
+    await page.touchscreen.tap(badge.x - 8, badge.y + badge.height + 8)
+    await expect.poll(() => tiles(page, 'daily_life_edit').count()).toBe(1)
     await addAlbumPicture(page, 'daily_life_edit')
     await form.getByRole('textbox', { name: '日常内容' }).fill(`${content} 改`)
     await form.getByRole('button', { name: '提交' }).tap()
