@@ -241,6 +241,24 @@ describe('family comments', () => {
     expect(lost.codes).toEqual([1])
   })
 
+  it('the back key closes the reply bar first, and the next "回复" brings back what it held', async () => {
+    const { page } = await phone()
+    const { thread, bar } = await replyToFirst(page)
+    await bar.getByLabel('输入消息').fill('已转告护理员')
+    await page.goBack()
+    await bar.waitFor({ state: 'detached' })
+    const header = page.locator('[data-window="family_comment_content_header"]')
+    expect(await header.count()).toBe(1)
+    await thread.locator('li', { has: page.getByRole('button', { name: '回复' }) }).first().getByRole('button', { name: '回复' }).tap()
+    await expect.poll(() => bar.getByLabel('输入消息').inputValue()).toBe('已转告护理员')
+    await checkScreen(page)
+    // with the bar put away again, the next press leaves the thread
+    await page.goBack()
+    await bar.waitFor({ state: 'detached' })
+    await page.goBack()
+    await header.waitFor({ state: 'detached' })
+  })
+
   it('draws the hostile comments as inert text inside the screen, in the list and in their thread', async () => {
     const { page, alarms } = await phone()
     const list = await openComments(page)

@@ -446,7 +446,7 @@ describe('comment thread', () => {
     await settle()
     expect(service.of('album.photo.photo.comments.list')[0]!.fields).toMatchObject({ al_id: '101', page: '1' })
     thread.reply(thread.list.items[0]!)
-    expect(world.deviceCalls.at(-1)).toEqual({ kind: 'openChatBar', options: { placeholder: '', maxRows: 4 } })
+    expect(world.deviceCalls.at(-1)).toEqual({ kind: 'openChatBar', options: { placeholder: '', maxRows: 4, text: '' } })
     chatSend(world)('谢谢[微笑]')
     const call = service.of('album.photo.add.msg')[0]!
     const page = call.sent.slice(call.sent.findIndex(([name]) => name === 'method'), call.sent.findIndex(([name]) => name === 'iid'))
@@ -514,6 +514,47 @@ describe('comment thread', () => {
     const [lost, other, next] = service.of('album.photo.add.msg').map((call) => call.fields)
     expect([lost!.pid, other!.pid, next!.pid]).toEqual(['7', '8', '8'])
     expect(new Set([lost!.request_id, other!.request_id, next!.request_id]).size).toBe(3)
+  })
+
+  it('the back key takes the bar down before the thread, and the next 回复 opens it with the text it held', async () => {
+    const { service, world, thread } = setup()
+    service.answer('album.photo.photo.comments.list', { code: 1, list: [family, { ...family, id: 8 }] })
+    await settle()
+    const [first, second] = thread.list.items
+    thread.reply(first!)
+    world.chatBars.at(-1)!.type('谢谢您的关心')
+    expect(world.pressBack()).toBe(true)
+    expect(world.chatBars.map((bar) => bar.open)).toEqual([false])
+    expect(thread.state.replyingTo).toBeNull()
+    expect(world.isOpen('family_comment_content')).toBe(true)
+
+    thread.reply(second!)
+    expect(world.chatBars.at(-1)!.options).toMatchObject({ text: '谢谢您的关心' })
+    chatSend(world)('谢谢您的关心，老人很好')
+    service.answer('album.photo.add.msg', { code: 1 })
+    await settle()
+    // taken: the next bar starts empty, and the back key with no bar up closes the thread
+    thread.reply(first!)
+    expect(world.chatBars.at(-1)!.options).toMatchObject({ text: '' })
+    world.pressBack()
+    world.pressBack()
+    expect(world.isOpen('family_comment_content')).toBe(false)
+  })
+
+  it('a reply that failed, put away by the back key and sent again to the same comment, is the same submission', async () => {
+    const { service, world, thread } = setup()
+    service.answer('album.photo.photo.comments.list', { code: 1, list: [family] })
+    await settle()
+    thread.reply(thread.list.items[0]!)
+    chatSend(world)('收到')
+    service.fail('album.photo.add.msg')
+    await settle()
+    world.pressBack()
+    thread.reply(thread.list.items[0]!)
+    expect(world.chatBars.at(-1)!.options).toMatchObject({ text: '收到' })
+    chatSend(world)('收到')
+    const [lost, retry] = service.of('album.photo.add.msg').map((call) => call.fields.request_id)
+    expect(retry).toBe(lost)
   })
 
   it('offers no reply to a staff comment', async () => {

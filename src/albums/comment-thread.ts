@@ -45,7 +45,8 @@ export function toThreadRow(comment: Received<ThreadComment>, site: string = set
  * without pull-to-refresh. "回复" opens the chat input bar for that comment; replies go through the
  * guarded submit, one at a time, and a refused one leaves the bar open with its text for another try,
  * which carries the same `request_id`, so a reply whose answer was lost is not posted twice. A reply
- * that is taken closes the bar and shows the thread again from page 1.
+ * that is taken closes the bar and shows the thread again from page 1. The back key takes the bar down
+ * before the thread, and the next "回复" opens it with the text it held.
  */
 export function createCommentThread(ctx: PageContext<'family_comment_content'>, site: string = settings.siteUrl) {
   const photoId = ctx.params.id
@@ -58,6 +59,9 @@ export function createCommentThread(ctx: PageContext<'family_comment_content'>, 
   })
   const state = reactive({ photo: ctx.params.img_path, replyingTo: null as ThreadRow | null })
   let bar: ChatBarHandle | null = null
+  // what the bar held when the back key put it away, offered again by the next "回复", and whose reply it was
+  let draft = ''
+  let putAwayFrom: Id | null = null
   // the thread stays open after a reply, ready for the next
   const submit = createGuardedSubmit(ctx, { progressTitle: null, afterSuccess: 'ready' })
 
@@ -75,7 +79,10 @@ export function createCommentThread(ctx: PageContext<'family_comment_content'>, 
       {
         success() {
           list.reload()
-          if (state.replyingTo === row) closeBar()
+          if (state.replyingTo === row) {
+            closeBar()
+            draft = ''
+          }
           customPrompt(ctx.host, '回复成功')
         },
         failure(result) {
@@ -93,12 +100,20 @@ export function createCommentThread(ctx: PageContext<'family_comment_content'>, 
       if (!row.canReply || state.replyingTo === row) return
       // the bar answers one comment at a time, and a reply on its way keeps its own
       if (!submit.ready()) return
-      // a reply to another comment is a submission of its own
-      submit.startAfresh()
+      // a reply to another comment is a submission of its own; taken up again after the back key, it is the same
+      if (putAwayFrom !== row.id) submit.startAfresh()
+      putAwayFrom = null
       closeBar()
       state.replyingTo = row
-      bar = ctx.host.devices.openChatBar({ placeholder: '', maxRows: 4 }, (event) => {
+      bar = ctx.host.devices.openChatBar({ placeholder: '', maxRows: 4, text: draft }, (event) => {
         if (event.eventType === 'send') send(row, event.msg)
+        else if (state.replyingTo === row) {
+          // the back key took the bar down: the thread stays, and so does the text
+          draft = event.msg
+          putAwayFrom = row.id
+          bar = null
+          state.replyingTo = null
+        }
       })
     },
   }

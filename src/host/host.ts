@@ -219,10 +219,13 @@ export interface CalendarHandle {
   close(): void
 }
 
-type ChatBarEvent = { eventType: 'send'; msg: string }
+/** `send`: "发送" with the text; `back`: the back key took the bar down, `msg` what it held then. */
+type ChatBarEvent = { eventType: 'send' | 'back'; msg: string }
 export interface ChatBarOptions {
   placeholder?: string
   maxRows?: number
+  /** what the input holds as the bar opens (a reply the back key put away) */
+  text?: string
 }
 export interface ChatBarHandle {
   close(): void

@@ -153,7 +153,11 @@ export class FakeWorld {
   script: DeviceScript = emptyScript()
   deviceCalls: Array<{ kind: string; options: unknown }> = []
   /** the chat input bars pages opened: `send` types a message and taps "发送"; `open` until the page closes it */
-  chatBars: Array<{ options: ChatBarOptions; send: (msg: string) => void; open: boolean }> = []
+  /**
+   * each chat input bar a page opened: `type` puts text into it, `send` types and taps "发送"; the back
+   * key takes it down and tells the page what it held
+   */
+  chatBars: Array<{ options: ChatBarOptions; typed: string; type: (text: string) => void; send: (msg: string) => void; open: boolean }> = []
   /** local paths released, by a page or with their window, in order */
   released: string[] = []
   /** the open windows, the start page's at the bottom */
@@ -571,9 +575,23 @@ export class FakeWorld {
         }
       },
       openChatBar(options, listener) {
-        const bar = { options, send: (msg: string) => listener({ eventType: 'send', msg }), open: true }
+        const bar = {
+          options,
+          typed: options.text ?? '',
+          type: (text: string) => void (bar.typed = text),
+          send(msg: string) {
+            bar.typed = msg
+            listener({ eventType: 'send', msg })
+          },
+          open: true,
+        }
         world.chatBars.push(bar)
-        const placed = closable('openChatBar', options)
+        // as in the shell: the back key takes the bar down first and tells the page what it held
+        const placed = closable('openChatBar', options, (close) => {
+          bar.open = false
+          close()
+          listener({ eventType: 'back', msg: bar.typed })
+        })
         return {
           close() {
             bar.open = false

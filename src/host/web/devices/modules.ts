@@ -50,17 +50,28 @@ export function createModules(layer: OverlayLayer, files: FileOwner, pageLayer: 
       return { data: files.keep(picked.data) }
     },
     openCalendar: (options, onOpen) => openCalendar(options.inPage ? pageLayer : layer, options, onOpen),
-    openChatBar: (options, listener) =>
-      place(
+    // the back key takes the bar down before it goes on to the window, and tells the page what it held
+    openChatBar: (options, listener) => {
+      let typed = options.text ?? ''
+      return place(
         layer,
         DeviceChatBar,
         {
           placeholder: options.placeholder,
           maxRows: options.maxRows ?? 4,
+          text: typed,
           onSend: (msg: string) => listener({ eventType: 'send', msg }),
+          onTyped: (text: string) => (typed = text),
         },
-        { coversBottom: true },
-      ),
+        {
+          coversBottom: true,
+          onBack: (close) => {
+            close()
+            listener({ eventType: 'back', msg: typed })
+          },
+        },
+      )
+    },
     // the back key closes the browser, and tells the page as a tap would
     openPhotoBrowser: (options, onClick) =>
       place(layer, DevicePhotoBrowser, { ...options, onClick }, {
