@@ -101,6 +101,9 @@ describe('albums', () => {
       await expect.poll(() => form.locator('[data-tile]').count()).toBe(index + 1)
       await sheet.waitFor({ state: 'detached' })
     }
+    // the delete badges take a finger, the last column's too, and nothing scrolls sideways for it
+    await expectFingerSized(form.getByRole('button', { name: '删除' }))
+    expect(await form.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0)
     await form.getByRole('button', { name: '上传', exact: true }).tap()
     await expect.poll(() => toast(page).textContent()).toBe('添加成功')
     await page.locator('[data-window="older_album_upload_header"]').waitFor({ state: 'detached' })

@@ -101,8 +101,7 @@ describe('room patrol', () => {
     await expect.poll(() => entry.getByRole('button', { name: /查看图片/ }).count()).toBe(2)
     await checkScreen(page)
     // the entry's "编辑" is a finger's target, however small its pill is drawn
-    const edit = (await entry.getByRole('button', { name: '编辑' }).boundingBox())!
-    expect(Math.min(edit.width, edit.height)).toBeGreaterThanOrEqual(44)
+    await expectFingerSized(entry.getByRole('button', { name: '编辑' }))
     await entry.getByRole('button', { name: '查看图片 2' }).tap()
     const browser = page.locator('[data-device="photo-browser"]')
     await browser.locator('img.photos__image--ready').waitFor()
@@ -216,11 +215,10 @@ describe('daily life record', () => {
     await form.getByText('日常内容').waitFor()
     await expect.poll(() => tiles(page, 'daily_life_edit').count()).toBe(2)
     await checkScreen(page)
-    // the badge is drawn small; a finger that lands beside it, inside the target round it, still deletes
-    const remove = tiles(page, 'daily_life_edit').first().getByRole('button', { name: '删除' })
-    const target = (await remove.boundingBox())!
-    const badge = (await remove.locator('.badge').boundingBox())!
-    expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44)
+    // the badge is drawn small, its target round it a finger's size: a touch beside it still deletes
+    const remove = tiles(page, 'daily_life_edit').getByRole('button', { name: '删除' })
+    await expectFingerSized(remove)
+    const badge = (await remove.first().locator('.badge').boundingBox())!
     expect(badge.width).toBeLessThan(30)
     await page.touchscreen.tap(badge.x - 8, badge.y + badge.height + 8)
     await expect.poll(() => tiles(page, 'daily_life_edit').count()).toBe(1)
