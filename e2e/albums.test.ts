@@ -123,6 +123,34 @@ describe('albums', () => {
     expect(shown).toEqual(Array(3).fill(['?x-oss-process=image/resize,m_fill,h_380,w_670', 670, 380]))
   })
 
+  it("an album's pictures: sized before they arrive, the first screen's asked for first, the rest as they come near, as WebP", async () => {
+    const { page } = await phone()
+    const types = new Set<string>()
+    page.on('response', (response) => {
+      if (response.url().includes('x-oss-process')) types.add(response.headers()['content-type'] ?? '')
+    })
+    const grid = await openAlbums(page)
+    await grid.locator('li', { hasText: '日常生活' }).tap()
+    const photos = frame(page, 'older_album_photo_list')
+    const thumbnails = photos.locator('.group img')
+    await expect.poll(() => thumbnails.count()).toBe(20)
+    const shown = await thumbnails.evaluateAll((images) =>
+      images.map((image) => {
+        const img = image as HTMLImageElement
+        return [img.getAttribute('width'), img.getAttribute('height'), img.loading, img.getAttribute('fetchpriority'), Math.round(img.getBoundingClientRect().height)]
+      }),
+    )
+    const height = shown[0]![4]
+    expect(height).toBeGreaterThan(50)
+    expect(shown).toEqual([
+      ...Array.from({ length: 16 }, () => ['670', '380', 'eager', 'high', height]),
+      ...Array.from({ length: 4 }, () => ['670', '380', 'lazy', 'auto', height]),
+    ])
+    await expect.poll(() => thumbnails.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(670)
+    expect([...types]).toEqual(['image/webp'])
+    await checkScreen(page)
+  })
+
   it('a new album the service made whose answer was lost, sent again by "确定": one album', async () => {
     const { page } = await phone()
     const grid = await openAlbums(page)

@@ -1,4 +1,5 @@
 import { albums } from './albums'
+import { albumScreen } from './album-screen'
 import { firstLoad } from './first-load'
 import { heap } from './heap'
 import { lighthouseScore } from './lighthouse'
@@ -8,4 +9,4 @@ import { trend } from './trend'
 import type { BenchSection } from './types'
 
 /** The sections of `npm run bench`, in the order they run and are written; a new one is added here. */
-export const SECTIONS: BenchSection[] = [firstLoad, lighthouseScore, heap, service, pictures, albums, trend]
+export const SECTIONS: BenchSection[] = [firstLoad, lighthouseScore, heap, service, pictures, albums, albumScreen, trend]
