@@ -338,6 +338,8 @@ export interface Devices {
    * is freed anyway when the window closes; using one after that reads nothing.
    */
   releaseLocalFile(path: string): void
+  /** The size in bytes of a picture or clip this window's pages were handed; undefined for any other path. */
+  localFileSize(path: string): number | undefined
   /** Full-window players report `back` through the listener. */
   openVideoPlayer(options: VideoPlayerOptions, listener?: (event: { eventType: 'back' }) => void): Closable
   openTabBar(options: TabBarOptions, listener: (event: TabBarEvent) => void): Closable

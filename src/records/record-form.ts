@@ -176,6 +176,12 @@ export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: 
           customPrompt(ctx.host, failed[1])
           return
         }
+        // files the service would refuse are not sent: the carer hears why at once, not minutes later
+        const refusal = attachments?.uploadRefusal()
+        if (refusal) {
+          customPrompt(ctx.host, refusal)
+          return
+        }
         const request = variant === 'edit' ? kind.form.edit(form) : kind.form.add(form, variant)
         submit.send(request, attachments?.fileParts(), { success: succeeded })
       },

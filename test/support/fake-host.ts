@@ -160,6 +160,8 @@ export class FakeWorld {
   chatBars: Array<{ options: ChatBarOptions; typed: string; type: (text: string) => void; send: (msg: string) => void; open: boolean }> = []
   /** local paths released, by a page or with their window, in order */
   released: string[] = []
+  /** the size in bytes of a local file the pickers handed out, by path: 300 KB unless the test sets one */
+  fileSizes = new Map<string, number>()
   /** the open windows, the start page's at the bottom */
   stack: FakeWindow[] = []
 
@@ -556,6 +558,7 @@ export class FakeWorld {
       releaseLocalFile(path) {
         if (win.files.delete(path)) world.released.push(path)
       },
+      localFileSize: (path) => (win.files.has(path) ? (world.fileSizes.get(path) ?? 300 * 1024) : undefined),
       openCalendar(options, onOpen): CalendarHandle {
         world.deviceCalls.push({ kind: 'openCalendar', options })
         let month: CalendarMonth = { id: 1, year: options.year ?? 2026, month: options.month ?? 1 }

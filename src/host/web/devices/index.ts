@@ -94,6 +94,7 @@ export function createDevices(layer: OverlayLayer, files: FileOwner = createFile
     openTabBar: (options, listener) => placed((ready) => ready.openTabBar(options, listener)),
     openProfileBanner: (options) => placed((ready) => ready.openProfileBanner(options)),
     releaseLocalFile: (path) => files.release(path),
+    localFileSize: (path) => files.sizeOf(path),
     openCharts: (options) => {
       let closed = false
       let latest = options

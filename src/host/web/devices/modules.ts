@@ -24,7 +24,7 @@ const DeviceVideoPlayer = lazyModule(() => import('./DeviceVideoPlayer.vue'))
 const DeviceVideoRecorder = lazyModule(() => import('./DeviceVideoRecorder.vue'))
 
 /** What the device modules of a window do once their code is there; `index.ts` hands the pages' calls on to it. */
-export type Modules = Omit<Devices, 'pickPicture' | 'releaseLocalFile'> & {
+export type Modules = Omit<Devices, 'pickPicture' | 'releaseLocalFile' | 'localFileSize'> & {
   /** reads a picture the person chose through the chooser `index.ts` opened inside the tap */
   readChosenPicture(file: File, request: PictureRequest): Promise<PictureResult>
 }
