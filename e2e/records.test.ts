@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
 import { checkScreen, expectFingerSized, expectNothingCut } from './support/checks'
-import { picture } from './support/files'
+import { largeClip, picture, pickFile } from './support/files'
 import { frame } from './support/lists'
 import { loseFirstAnswer } from './support/network'
 import { writeQrY4m } from './support/y4m'
@@ -179,6 +179,77 @@ describe('meal record with a video', () => {
     await checkScreen(page, { titleBar: false })
     await page.locator('[data-device="video-player"]').getByRole('button', { name: '返回' }).tap()
     await win(page, 'video_header').waitFor({ state: 'detached' })
+  })
+})
+
+describe('a clip over the upload limit', () => {
+  const MB = 1024 * 1024
+
+  /**
+   * The manager on a phone whose camera the page may not use, so the phone's own camera app films;
+   * `noCanvasRecording` also takes away recording a canvas. `sent()` gives the file bytes each call
+   * of the page posted, as the page handed them to the network.
+   */
+  async function filmingPhone(noCanvasRecording = false): Promise<{ page: Page; sent: () => Promise<number[]> }> {
+    const context = await phoneContext(app.browser)
+    await context.addInitScript((noCanvas: boolean) => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'))
+      if (noCanvas) Object.defineProperty(HTMLCanvasElement.prototype, 'captureStream', { value: undefined })
+      const sent: number[] = []
+      Object.assign(window, { __sentFileBytes: sent })
+      const send = XMLHttpRequest.prototype.send
+      XMLHttpRequest.prototype.send = function (body) {
+        if (body instanceof FormData) sent.push([...body.values()].reduce((sum, value) => sum + (value instanceof Blob ? value.size : 0), 0))
+        return send.call(this, body)
+      }
+    }, noCanvasRecording)
+    const page = await context.newPage()
+    await page.goto(app.url)
+    await signIn(page, MANAGER)
+    return { page, sent: () => page.evaluate(() => (window as unknown as { __sentFileBytes: number[] }).__sentFileBytes) }
+  }
+
+  /** The daily life form in video mode, its recorder handed a 21 MB clip through the phone's camera app. */
+  async function filmLarge(page: Page, content: string) {
+    await openList(page, '日常活动', 'daily_life_list')
+    await topWindow(page).getByRole('button', { name: '新增' }).tap()
+    const form = frame(page, 'daily_life_add')
+    await form.getByRole('textbox', { name: '日常活动内容' }).fill(content)
+    await form.getByRole('button', { name: '视频', exact: true }).tap()
+    await form.getByRole('button', { name: '录制视频' }).tap()
+    const recorder = page.locator('[data-device="video-recorder"]')
+    await recorder.getByText('无法使用相机').waitFor()
+    await pickFile(page, { name: 'VID_0001.mp4', mimeType: 'video/mp4', buffer: await largeClip(21 * MB) }, () => recorder.getByRole('button', { name: '拍摄视频' }).tap())
+    return { form, recorder }
+  }
+
+  it('is filmed again smaller before it goes, and the record goes up with it', async () => {
+    const { page, sent } = await filmingPhone()
+    const content = `合唱 ${stamp()}`
+    const { form, recorder } = await filmLarge(page, content)
+    await recorder.waitFor({ state: 'detached', timeout: 30_000 })
+    await expect.poll(() => tiles(page, 'daily_life_add').count()).toBe(1)
+    await form.getByRole('button', { name: '提交' }).tap()
+    await saved(page, 'daily_life_add_header')
+    await frame(page, 'daily_life_list').locator('li', { hasText: content }).locator('img.play').waitFor()
+    // the clip and its cover, a few hundred kilobytes for the demo's 4 s
+    const [upload] = await sent()
+    expect(upload).toBeGreaterThan(20 * 1024)
+    expect(upload).toBeLessThan(5 * MB)
+  })
+
+  it('is refused before any byte goes up where the phone cannot film it again smaller', async () => {
+    const { page, sent } = await filmingPhone(true)
+    const { form, recorder } = await filmLarge(page, `合唱 ${stamp()}`)
+    await recorder.getByText('单个文件不能超过20MB').waitFor()
+    await checkScreen(page)
+    await recorder.getByRole('button', { name: '关闭' }).tap()
+    await recorder.waitFor({ state: 'detached' })
+    expect(await tiles(page, 'daily_life_add').count()).toBe(0)
+    await form.getByRole('button', { name: '提交' }).tap()
+    await saved(page, 'daily_life_add_header')
+    // the record went without files: no call of the page carried any
+    expect(await sent()).toEqual([])
   })
 })
 

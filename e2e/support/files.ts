@@ -1,4 +1,7 @@
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import QRCode from 'qrcode'
+import { DEMO_MEDIA_DIR } from '../../service/seeds/content/media'
 import sharp from 'sharp'
 import type { FileChooser, Page } from 'playwright-core'
 
@@ -12,6 +15,18 @@ export async function picture(width: number, height: number, options: { exifOrie
   const image = sharp({ create: { width, height, channels: 3, background: { r: 40, g: 160, b: 220 } } })
   if (options.exifOrientation) return image.jpeg().withMetadata({ orientation: options.exifOrientation }).toBuffer()
   return image.png().toBuffer()
+}
+
+/**
+ * A clip as a phone's own camera app may film one, `bytes` long: the demo clip (H.264, 4 s), with a
+ * free box at its end that a player skips and an upload carries whole.
+ */
+export async function largeClip(bytes: number): Promise<Buffer> {
+  const clip = await readFile(join(DEMO_MEDIA_DIR, 'daily-life.mp4'))
+  const free = Buffer.alloc(bytes - clip.length)
+  free.writeUInt32BE(free.length, 0)
+  free.write('free', 4, 'latin1')
+  return Buffer.concat([clip, free])
 }
 
 /**
