@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, countRows, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { checkScreen, expectFingerSized, settle } from './support/checks'
-import { picture, pickFile } from './support/files'
+import { photoLike, picture, pickFile } from './support/files'
 import { doubleTap } from './support/gestures'
 import { frame, pullDown, scrollToEnd } from './support/lists'
 import { loseFirstAnswer } from './support/network'
@@ -121,6 +121,43 @@ describe('albums', () => {
       }),
     )
     expect(shown).toEqual(Array(3).fill(['?x-oss-process=image/resize,m_fill,h_380,w_670', 670, 380]))
+  })
+
+  it('ten phone photos go up in one upload on a 750 kbit/s uplink', { timeout: 180_000 }, async () => {
+    const { page } = await phone()
+    const grid = await openAlbums(page)
+    const name = `慢速上传${Date.now() % 100000}`
+    await grid.getByText('新建相册').tap()
+    const dialog = page.locator('[data-device="input"]:not(.device-modal--leaving)')
+    await dialog.getByPlaceholder('填写相册名称').fill(name)
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await grid.locator('li', { hasText: name }).first().tap()
+    const photos = frame(page, 'older_album_photo_list')
+    await photos.getByRole('button', { name: '上传照片' }).tap()
+    const form = frame(page, 'older_album_upload')
+    // as a phone's camera takes them; the picker scales each down before it goes
+    const taken = await Promise.all(Array.from({ length: 10 }, (_, i) => photoLike(4032, 3024, i, 92)))
+    const sheet = page.locator('[data-device="action-sheet"]')
+    for (const [index, buffer] of taken.entries()) {
+      await form.getByRole('button', { name: '添加照片' }).tap()
+      await pickFile(page, { name: `IMG_${index}.jpg`, mimeType: 'image/jpeg', buffer }, () => sheet.getByText('相册').tap())
+      await expect.poll(() => form.locator('[data-tile]').count(), { timeout: 20_000 }).toBe(index + 1)
+      await sheet.waitFor({ state: 'detached' })
+    }
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 })
+    const started = Date.now()
+    await form.getByRole('button', { name: '上传', exact: true }).tap()
+    // the percentage moves while the photos go up
+    await page.getByText(/已上传 \d+%/).waitFor({ timeout: 30_000 })
+    // the form closes only after "添加成功" (the album's own "添加成功" may still stand in the toast's text)
+    await page.locator('[data-window="older_album_upload_header"]').waitFor({ state: 'detached', timeout: 150_000 })
+    const seconds = (Date.now() - started) / 1000
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await expect.poll(() => photos.locator('.group img').count()).toBe(10)
+    // it went at the uplink's pace: ten downscaled photos are a couple of megabytes
+    expect(seconds).toBeGreaterThan(10)
   })
 
   it("an album's pictures: sized before they arrive, the first screen's asked for first, the rest as they come near, as WebP", async () => {

@@ -5,7 +5,7 @@
  * the service's thumbnails are made before the runs, so the figures are the network's and the page's.
  */
 import type { Browser, Page } from 'playwright-core'
-import sharp from 'sharp'
+import { photoLike } from '../../e2e/support/files'
 import { phoneContext, PHONE_SPEED, throttle } from '../page-load'
 import type { Row } from '../report'
 import { loginFields } from '../signed-client'
@@ -115,36 +115,6 @@ async function screenful(browser: Browser, url: string, user: string, elder: str
   }
 }
 
-/**
- * Photo-like pictures with detail at every scale, as a room, clothes and faces give, so that a
- * thumbnail keeps some (a scene of soft shapes alone shrinks to a few kilobytes and flatters every
- * format): hundreds of shapes of every size under a camera's grain, 1600 × 1200 at JPEG 80, drawn from
- * fixed seeds so every run weighs the same.
- */
-async function detailedPictures(count: number): Promise<Buffer[]> {
-  const grain = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 14 } } })
-    .png()
-    .toBuffer()
-  return Promise.all(
-    Array.from({ length: count }, (_, picture) => {
-      let state = (picture + 7) * 2654435761
-      const random = (): number => {
-        state = (state * 1664525 + 1013904223) >>> 0
-        return state / 2 ** 32
-      }
-      const shapes = Array.from({ length: 600 }, () => {
-        const r = 4 + random() ** 3 * 260
-        return `<ellipse cx="${(random() * 1600).toFixed(0)}" cy="${(random() * 1200).toFixed(0)}" rx="${r.toFixed(0)}" ry="${(r * (0.3 + random())).toFixed(0)}" fill="hsl(${(random() * 360).toFixed(0)}, ${(20 + random() * 60).toFixed(0)}%, ${(20 + random() * 60).toFixed(0)}%)" opacity="${(0.4 + random() * 0.6).toFixed(2)}"/>`
-      }).join('')
-      const scene = `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200"><rect width="1600" height="1200" fill="hsl(${picture * 36}, 30%, 55%)"/>${shapes}</svg>`
-      return sharp(Buffer.from(scene))
-        .composite([{ input: grain, blend: 'overlay' }])
-        .jpeg({ quality: 80 })
-        .toBuffer()
-    }),
-  )
-}
-
 /** Every photo path of the album, page by page. */
 async function allPaths(albums: Api, album: string): Promise<string[]> {
   const paths: string[] = []
@@ -166,7 +136,8 @@ export const albumScreen: BenchSection = {
     const service = api(standIn.url, context.signKey, loginFields(record))
     const elders = succeeded(await service.call({ method: 'older.get.list', page: '1' }), 'older.get.list').list as Array<{ oid: number; name: string }>
     const elder = elders[elders.length - 1]!
-    const pictures = await detailedPictures(10)
+    // photo-like, 1600 × 1200 as the client picks them, with detail left in their thumbnails
+    const pictures = await Promise.all(Array.from({ length: 10 }, (_, i) => photoLike(1600, 1200, i, 80)))
     const pictureKb = pictures.reduce((sum, picture) => sum + picture.length, 0) / pictures.length / KB
     const album = await newAlbum(service, String(elder.oid), ALBUM)
     for (let left = PHOTOS; left > 0; left -= 10) await uploadTen(service, album, pictures.slice(0, Math.min(10, left)))
