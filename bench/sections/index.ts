@@ -5,8 +5,9 @@ import { heap } from './heap'
 import { lighthouseScore } from './lighthouse'
 import { pictures } from './pictures'
 import { service } from './service'
+import { slowUplink } from './slow-uplink'
 import { trend } from './trend'
 import type { BenchSection } from './types'
 
 /** The sections of `npm run bench`, in the order they run and are written; a new one is added here. */
-export const SECTIONS: BenchSection[] = [firstLoad, lighthouseScore, heap, service, pictures, albums, albumScreen, trend]
+export const SECTIONS: BenchSection[] = [firstLoad, lighthouseScore, heap, service, pictures, slowUplink, albums, albumScreen, trend]
