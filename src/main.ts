@@ -33,8 +33,8 @@ async function boot(): Promise<void> {
   }
   const shell = createShell({
     registry: pages,
-    makeApi: (host) => {
-      const early = withEarlyCalls(createApi({ settings, transport: createHttpTransport(resolveLocalFile), host }))
+    makeApi: (host, answered) => {
+      const early = withEarlyCalls(createApi({ settings, transport: createHttpTransport(resolveLocalFile), host, onAnswered: answered }))
       // the stored login's check goes out now, while the shell and the start page are still to be
       // drawn; the start page takes its answer and handles it as its own
       const record = readLoginRecord(host)

@@ -5,6 +5,7 @@ import { customPrompt } from '../core/helpers'
 import { createPagedList } from '../core/paged-list'
 import { settings } from '../core/settings'
 import { createGuardedSubmit } from '../core/submit'
+import { keepDraft, type DraftHandle } from '../core/drafts'
 import { idOf, minuteOf, textOf, type Received } from '../core/received'
 import type { Id, ThreadComment } from '../core/wire'
 import { avatarUrl, commenterName, emotionRuns, type TextRun } from './comment-text'
@@ -56,34 +57,57 @@ export function createCommentThread(ctx: PageContext<'family_comment_content'>, 
     toItem: (comment) => toThreadRow(comment, site),
     silent: true,
     pullToRefresh: false,
+    kept: { methods: ['album.photo.add.msg'], match: (fields) => String(fields.al_id) === String(photoId) },
   })
   const state = reactive({ photo: ctx.params.img_path, replyingTo: null as ThreadRow | null })
   let bar: ChatBarHandle | null = null
-  // what the bar held when the back key put it away, offered again by the next "回复", and whose reply it was
-  let draft = ''
-  let putAwayFrom: Id | null = null
+  /** what is typed in the bar, kept as a draft of the reply to that comment */
+  const typing = reactive({ typed: '' })
+  let draft: DraftHandle | null = null
+  // the comment whose bar the back key put away, and what it held: taken up again, it is the same reply
+  let putAway: { id: Id; text: string } | null = null
   // the thread stays open after a reply, ready for the next
   const submit = createGuardedSubmit(ctx, { progressTitle: null, afterSuccess: 'ready' })
 
   function closeBar(): void {
     bar?.close()
     bar = null
+    draft?.stop()
+    draft = null
     state.replyingTo = null
   }
 
-  function send(row: ThreadRow, content: string): void {
+  /** The reply's draft: one per comment answered; the bar opens with what was typed before. */
+  function draftOf(row: ThreadRow): DraftHandle {
+    typing.typed = ''
+    return keepDraft(
+      ctx,
+      'family_comment_content',
+      `${photoId}-${row.id}`,
+      { values: () => ({ text: typing.typed }), restore: (values) => void (typing.typed = typeof values.text === 'string' ? values.text : '') },
+      { ask: false },
+    )
+  }
+
+  function send(row: ThreadRow, content: string, replyDraft: DraftHandle): void {
     const login = readLoginRecord(ctx.host)
     submit.send(
       { method: 'album.photo.add.msg', al_id: photoId, content, user_id: idOf(login?.user_id), pid: row.id, reply_user_id: row.userId },
       undefined,
       {
         success() {
+          void replyDraft.drop()
           list.reload()
-          if (state.replyingTo === row) {
-            closeBar()
-            draft = ''
-          }
+          if (state.replyingTo === row) closeBar()
           customPrompt(ctx.host, '回复成功')
+        },
+        keep: {
+          events: [],
+          text: content,
+          kept() {
+            void replyDraft.drop()
+            if (state.replyingTo === row) closeBar()
+          },
         },
         failure(result) {
           customPrompt(ctx.host, Number(result.code) === 0 ? '系统异常，留言失败' : result.msg)
@@ -95,27 +119,36 @@ export function createCommentThread(ctx: PageContext<'family_comment_content'>, 
   return {
     state,
     list: list.state,
+    openKept: list.openKept,
     start: () => list.start(),
-    reply(row: ThreadRow): void {
+    async reply(row: ThreadRow): Promise<void> {
       if (!row.canReply || state.replyingTo === row) return
       // the bar answers one comment at a time, and a reply on its way keeps its own
       if (!submit.ready()) return
       // a reply to another comment is a submission of its own; taken up again after the back key, it is the same
-      if (putAwayFrom !== row.id) submit.startAfresh()
-      putAwayFrom = null
+      if (putAway?.id !== row.id) submit.startAfresh()
       closeBar()
       state.replyingTo = row
-      bar = ctx.host.devices.openChatBar({ placeholder: '', maxRows: 4, text: draft }, (event) => {
-        if (event.eventType === 'send') send(row, event.msg)
+      const replyDraft = draftOf(row)
+      draft = replyDraft
+      await replyDraft.start()
+      if (state.replyingTo !== row || draft !== replyDraft) return
+      // the text put away a moment ago, should its draft not be written yet
+      if (putAway?.id === row.id && typing.typed === '') typing.typed = putAway.text
+      putAway = null
+      bar = ctx.host.devices.openChatBar({ placeholder: '', maxRows: 4, text: typing.typed }, (event) => {
+        if (event.eventType === 'send') send(row, event.msg, replyDraft)
+        else if (event.eventType === 'input') typing.typed = event.msg
         else if (state.replyingTo === row) {
-          // the back key took the bar down: the thread stays, and so does the text
-          draft = event.msg
-          putAwayFrom = row.id
+          // the back key took the bar down: the thread stays, and the reply's draft keeps its text
+          typing.typed = event.msg
+          putAway = { id: row.id, text: event.msg }
           bar = null
-          state.replyingTo = null
+          closeBar()
         }
       })
     },
+    stop: () => draft?.stop(),
   }
 }
 

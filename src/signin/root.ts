@@ -4,7 +4,7 @@ import type { Received } from '../core/received'
 import type { LoginRecord, RequestOf } from '../core/wire'
 import { scanElderForCard } from '../core/elder-scan'
 import { textOf } from '../core/received'
-import { openLogin } from './session'
+import { openLogin } from '../core/helpers'
 
 export const STATUS_BAR_COLOR = '#28BCFA'
 

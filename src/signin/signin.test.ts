@@ -182,13 +182,13 @@ describe('login window', () => {
     expect(world.store.has('user_info')).toBe(false)
   })
 
-  it('a transport failure shows 系统异常', async () => {
+  it('a transport failure says that the network is down', async () => {
     const { service, world, login } = open()
     login.state.account = '1'
     login.submit()
     service.fail('rest.home.admin.login')
     await settle()
-    expect(world.lastToast()).toBe('系统异常')
+    expect(world.lastToast()).toBe('网络不可用，请检查网络后重试')
   })
 })
 
@@ -200,7 +200,7 @@ it('logout empties the record, removes the working copies of residents\' data an
   // the next person on the phone must not read, or hand in, what this one answered
   world.store.set('exam_7', ['A', '', 'B,C'])
   world.store.set('exam_8', [''])
-  logout(world.context('system_set'))
+  void logout(world.context('system_set'))
   expect(world.store.get('user_info')).toBe('')
   expect([...world.store.keys()]).toEqual(['user_info'])
   expect(world.windows).toMatchObject([loginWindow])

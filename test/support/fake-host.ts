@@ -11,6 +11,7 @@ import type {
   PageController,
   Params,
   PictureResult,
+  ReconnectReason,
   TabBarEvent,
   ToastLocation,
 } from '../../src/host/host'
@@ -23,6 +24,7 @@ import { alreadyOnTop, removeWindow, showFrameAgain, topLayer, type StackPage } 
 import type { PageName } from '../../src/core/page-names'
 import type { ParamsOf } from '../../src/core/page-params'
 import type { ScriptedService } from './scripted-service'
+import { FakeKeptStore } from './fake-kept'
 
 /** The rest of a `context` call: the page's parameters (which a page without any may leave out), then where it opens. */
 type ContextArgs<N extends PageName> = Record<string, never> extends ParamsOf<N>
@@ -152,18 +154,29 @@ export class FakeWorld {
   statusBar: Array<{ style: string; color: string }> = []
   script: DeviceScript = emptyScript()
   deviceCalls: Array<{ kind: string; options: unknown }> = []
-  /** the chat input bars pages opened: `send` types a message and taps "发送"; `open` until the page closes it */
   /**
-   * each chat input bar a page opened: `type` puts text into it, `send` types and taps "发送"; the back
-   * key takes it down and tells the page what it held
+   * the chat input bars pages opened: `type` puts text into one as typing would, `send` types a message
+   * and taps "发送"; `open` until the page closes it or the back key takes it down, telling the page what
+   * it held
    */
-  chatBars: Array<{ options: ChatBarOptions; typed: string; type: (text: string) => void; send: (msg: string) => void; open: boolean }> = []
+  chatBars: Array<{ options: ChatBarOptions; typed: string; type: (msg: string) => void; send: (msg: string) => void; open: boolean }> = []
   /** local paths released, by a page or with their window, in order */
   released: string[] = []
   /** the size in bytes of a local file the pickers handed out, by path: 300 KB unless the test sets one */
   fileSizes = new Map<string, number>()
   /** the open windows, the start page's at the bottom */
   stack: FakeWindow[] = []
+  /** the records and blobs kept on the phone */
+  kept = new FakeKeptStore()
+  /** false: the browser says it has no network */
+  onLine = true
+  /** what a local path holds, for `readLocalFile`; a path missing here reads as a small blob of its own name */
+  localFiles = new Map<string, Blob>()
+  /** locks another tab holds */
+  lockedElsewhere = new Set<string>()
+  private reconnectListeners = new Set<(why: ReconnectReason) => void>()
+  private heldLocks = new Set<string>()
+  private nextLocal = 1
 
   private tabBarListener: ((event: TabBarEvent) => void) | null = null
   private bus = createBus()
@@ -223,7 +236,15 @@ export class FakeWorld {
 
   api(host: Host = this.openPage('test', {}, {}).context.host): Api {
     if (!this.service) throw new Error('this world has no scripted service')
-    return createApi({ settings: TEST_SETTINGS, transport: this.service, host })
+    return createApi({
+      settings: TEST_SETTINGS,
+      transport: this.service,
+      host,
+      // as in the shell: a success of any call tells those waiting for the network
+      onAnswered: (result) => {
+        if (Number(result.code) === 1) queueMicrotask(() => this.reconnect('answered'))
+      },
+    })
   }
 
   /** The open page of that name opened last. */
@@ -309,6 +330,11 @@ export class FakeWorld {
   tapTab(index: number): void {
     if (!this.tabBarListener) throw new Error('no tab bar is open')
     this.tabBarListener({ eventType: 'click', index })
+  }
+
+  /** The network may be back: every page listening hears why. */
+  reconnect(why: ReconnectReason): void {
+    for (const listener of [...this.reconnectListeners]) listener(why)
   }
 
   lastToast(): string | undefined {
@@ -463,12 +489,29 @@ export class FakeWorld {
         scope.own(() => hooks.scrollEnd.splice(hooks.scrollEnd.indexOf(entry), 1))
       },
       onKeyBack(listener) {
+        const before = { page: hooks.keyback, window: page.window.keyback }
         hooks.keyback = listener
         page.window.keyback = listener
-        scope.own(() => {
-          hooks.keyback = null
-          if (page.window.keyback === listener) page.window.keyback = null
+        return scope.own(() => {
+          if (hooks.keyback === listener) hooks.keyback = before.page
+          if (page.window.keyback === listener) page.window.keyback = before.window
         })
+      },
+      kept: world.kept,
+      async withLock(name, task) {
+        if (world.lockedElsewhere.has(name) || world.heldLocks.has(name)) return false
+        world.heldLocks.add(name)
+        try {
+          await task()
+          return true
+        } finally {
+          world.heldLocks.delete(name)
+        }
+      },
+      online: () => world.onLine,
+      onReconnect(listener) {
+        world.reconnectListeners.add(listener)
+        scope.own(() => world.reconnectListeners.delete(listener))
       },
       setStatusBar(style, color) {
         world.statusBar.push({ style, color })
@@ -558,7 +601,13 @@ export class FakeWorld {
       releaseLocalFile(path) {
         if (win.files.delete(path)) world.released.push(path)
       },
-      localFileSize: (path) => (win.files.has(path) ? (world.fileSizes.get(path) ?? 300 * 1024) : undefined),
+      readLocalFile: (path) => Promise.resolve(world.localFiles.get(path) ?? new Blob([path], { type: 'image/jpeg' })),
+      localFileOf(blob) {
+        const path = keep(`blob:kept-${world.nextLocal++}`)
+        world.localFiles.set(path, blob)
+        return path
+      },
+      localFileSize: (path) => (win.files.has(path) ? (world.fileSizes.get(path) ?? world.localFiles.get(path)?.size ?? 300 * 1024) : undefined),
       openCalendar(options, onOpen): CalendarHandle {
         world.deviceCalls.push({ kind: 'openCalendar', options })
         let month: CalendarMonth = { id: 1, year: options.year ?? 2026, month: options.month ?? 1 }
@@ -581,7 +630,10 @@ export class FakeWorld {
         const bar = {
           options,
           typed: options.text ?? '',
-          type: (text: string) => void (bar.typed = text),
+          type(msg: string) {
+            bar.typed = msg
+            listener({ eventType: 'input', msg })
+          },
           send(msg: string) {
             bar.typed = msg
             listener({ eventType: 'send', msg })

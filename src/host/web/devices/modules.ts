@@ -24,7 +24,7 @@ const DeviceVideoPlayer = lazyModule(() => import('./DeviceVideoPlayer.vue'))
 const DeviceVideoRecorder = lazyModule(() => import('./DeviceVideoRecorder.vue'))
 
 /** What the device modules of a window do once their code is there; `index.ts` hands the pages' calls on to it. */
-export type Modules = Omit<Devices, 'pickPicture' | 'releaseLocalFile' | 'localFileSize'> & {
+export type Modules = Omit<Devices, 'pickPicture' | 'releaseLocalFile' | 'readLocalFile' | 'localFileOf' | 'localFileSize'> & {
   /** reads a picture the person chose through the chooser `index.ts` opened inside the tap */
   readChosenPicture(file: File, request: PictureRequest): Promise<PictureResult>
 }
@@ -61,7 +61,10 @@ export function createModules(layer: OverlayLayer, files: FileOwner, pageLayer: 
           maxRows: options.maxRows ?? 4,
           text: typed,
           onSend: (msg: string) => listener({ eventType: 'send', msg }),
-          onTyped: (text: string) => (typed = text),
+          onTyped: (msg: string) => {
+            typed = msg
+            listener({ eventType: 'input', msg })
+          },
         },
         {
           coversBottom: true,
