@@ -10,7 +10,7 @@ import { checkScreen, expectFingerSized, expectNothingCut } from './support/chec
 import { largeClip, pickFile } from './support/files'
 import { frame } from './support/lists'
 import { addAlbumPicture } from './support/forms'
-import { loseFirstAnswer } from './support/network'
+import { loseFirstAnswer, noteSentFileBytes, sentFileBytes } from './support/network'
 import { writeQrY4m } from './support/y4m'
 
 let app: App
@@ -178,26 +178,20 @@ describe('a clip over the upload limit', () => {
 
   /**
    * The manager on a phone whose camera the page may not use, so the phone's own camera app films;
-   * `noCanvasRecording` also takes away recording a canvas. `sent()` gives the file bytes each call
-   * of the page posted, as the page handed them to the network.
+   * `noCanvasRecording` also takes away recording a canvas. `sent()` gives the file bytes of each call
+   * with files the page posted.
    */
   async function filmingPhone(noCanvasRecording = false): Promise<{ page: Page; sent: () => Promise<number[]> }> {
     const context = await phoneContext(app.browser)
     await context.addInitScript((noCanvas: boolean) => {
       navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'))
       if (noCanvas) Object.defineProperty(HTMLCanvasElement.prototype, 'captureStream', { value: undefined })
-      const sent: number[] = []
-      Object.assign(window, { __sentFileBytes: sent })
-      const send = XMLHttpRequest.prototype.send
-      XMLHttpRequest.prototype.send = function (body) {
-        if (body instanceof FormData) sent.push([...body.values()].reduce((sum, value) => sum + (value instanceof Blob ? value.size : 0), 0))
-        return send.call(this, body)
-      }
     }, noCanvasRecording)
+    await context.addInitScript(noteSentFileBytes)
     const page = await context.newPage()
     await page.goto(app.url)
     await signIn(page, MANAGER)
-    return { page, sent: () => page.evaluate(() => (window as unknown as { __sentFileBytes: number[] }).__sentFileBytes) }
+    return { page, sent: () => sentFileBytes(page) }
   }
 
   /** The daily life form in video mode, its recorder handed a 21 MB clip through the phone's camera app. */

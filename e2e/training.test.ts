@@ -55,6 +55,22 @@ async function openMenu(page: Page, paper: string): Promise<Locator> {
   return menu
 }
 
+/**
+ * A timed exam of the paper opened from the training centre, with the page's clocks in the test's hands
+ * (`clock`) before anything runs; its sheet is up. `results()` counts the paper's hand-ins the service holds.
+ */
+async function startExam(paper: { title: string; id: number }, options: { clock?: boolean } = {}) {
+  const page = await trainingCentre()
+  if (options.clock) await page.clock.install()
+  const results = () => countRows(app, 'SELECT count(*) AS n FROM exam_results WHERE exam_id = ?', paper.id)
+  const before = results()
+  const menu = await openMenu(page, paper.title)
+  await menu.getByRole('button', { name: '在线考试' }).tap()
+  const sheet = frame(page, 'exam_real')
+  await sheet.locator('.sheet').waitFor()
+  return { page, sheet, results, before }
+}
+
 const dialog = (page: Page) => page.locator('[data-device="evaluation"], [data-device="alert"]').last()
 
 describe('training centre and practice', () => {
@@ -198,14 +214,8 @@ describe('timed exam', () => {
   })
 
   it('a hand-in the service recorded whose answer was lost, handed in again from the time-up dialog: one result', async () => {
-    const page = await trainingCentre()
     // the 30 minutes pass at once on the page's own clocks
-    await page.clock.install()
-    const results = () => countRows(app, 'SELECT count(*) AS n FROM exam_results WHERE exam_id = 8')
-    const before = results()
-    const menu = await openMenu(page, '高级理论')
-    await menu.getByRole('button', { name: '在线考试' }).tap()
-    await frame(page, 'exam_real').locator('.sheet').waitFor()
+    const { page, results, before } = await startExam({ title: '高级理论', id: 8 }, { clock: true })
     const lost = await loseFirstAnswer(page, 'care.exam.finish')
     await page.clock.fastForward('30:05')
     // the phone's date is right again (the service takes calls dated near its own time); its countdown has run out
@@ -227,15 +237,8 @@ describe('timed exam', () => {
 
 describe('timed exam: no dead end', () => {
   it('a failed hand-in with all 50 answered is handed in by one tap on the last question', async () => {
-    const page = await trainingCentre()
     // the answers' toasts go by at once on the page's own clocks
-    await page.clock.install()
-    const results = () => countRows(app, 'SELECT count(*) AS n FROM exam_results WHERE exam_id = 1')
-    const before = results()
-    const menu = await openMenu(page, '初级理论')
-    await menu.getByRole('button', { name: '在线考试' }).tap()
-    const sheet = frame(page, 'exam_real')
-    await sheet.locator('.sheet').waitFor()
+    const { page, sheet, results, before } = await startExam({ title: '初级理论', id: 1 }, { clock: true })
     for (let position = 1; position <= 50; position++) {
       await expect.poll(() => sheet.locator('.counter').textContent()).toMatch(new RegExp(`^${position} /`))
       const record = await shownQuestion(page, 1)
@@ -268,12 +271,8 @@ describe('timed exam: no dead end', () => {
   })
 
   it('the back key, or the title bar\'s back button, asks before an exam with answers is left', async () => {
-    const page = await trainingCentre()
-    const menu = await openMenu(page, '初级理论')
-    await menu.getByRole('button', { name: '在线考试' }).tap()
+    const { page, sheet } = await startExam({ title: '初级理论', id: 1 })
     const win = page.locator('[data-window="exam_real_header"]')
-    const sheet = frame(page, 'exam_real')
-    await sheet.locator('.sheet').waitFor()
     await sheet.locator('label.option').first().tap()
     await sheet.getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => sheet.locator('.counter').textContent()).toMatch(/^2 \//)

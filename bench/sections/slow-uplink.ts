@@ -10,6 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { launchChromium } from '../../e2e/support/browser'
 import { photoLike } from '../../e2e/support/files'
+import { noteSentFileBytes, sentFileBytes } from '../../e2e/support/network'
 import { writeFootageY4m } from '../../e2e/support/y4m'
 import { MANAGER } from '../context'
 import { phoneContext, PHONE_SPEED, throttle } from '../page-load'
@@ -31,24 +32,10 @@ interface Upload {
   bytes: number
 }
 
-/**
- * Set up before the page's own code: the stored login, and a note of the file bytes of every call
- * with files, as the page hands them to the network.
- */
+/** Set up before the page's own code: the stored login, and a note of the file bytes each call sends. */
 async function prepare(context: BrowserContext, user: string): Promise<void> {
-  await context.addInitScript((record: string) => {
-    if (!sessionStorage.getItem('bench-stored')) {
-      localStorage.setItem('user_info', record)
-      sessionStorage.setItem('bench-stored', '1')
-    }
-    const sent: number[] = []
-    Object.assign(window, { benchSentBytes: sent })
-    const send = XMLHttpRequest.prototype.send
-    XMLHttpRequest.prototype.send = function (body) {
-      if (body instanceof FormData) sent.push([...body.values()].reduce((sum, value) => sum + (value instanceof Blob ? value.size : 0), 0))
-      return send.call(this, body)
-    }
-  }, user)
+  await context.addInitScript((record: string) => localStorage.setItem('user_info', record), user)
+  await context.addInitScript(noteSentFileBytes)
 }
 
 /** Marks on the page's clock: the tap that sends, and the first frame showing "添加成功" after it. */
@@ -76,8 +63,7 @@ async function timedSend(context: BrowserContext, page: Page, send: () => Promis
     if (Date.now() > until) throw new Error('the upload did not succeed within five minutes')
     marks = (await page.evaluate('window.benchUploadMarks')) as typeof marks
   }
-  const sent = (await page.evaluate('window.benchSentBytes')) as number[]
-  return { ms: marks!.done! - marks!.tap, bytes: Math.max(0, ...sent) }
+  return { ms: marks!.done! - marks!.tap, bytes: Math.max(0, ...(await sentFileBytes(page))) }
 }
 
 async function uploadPhotos(context: BrowserContext, url: string, elder: string, taken: readonly Buffer[]): Promise<Upload> {

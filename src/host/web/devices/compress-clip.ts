@@ -1,4 +1,4 @@
-import { CLIP_BITS, recordingType } from './recording'
+import { startRecording } from './recording'
 
 /**
  * Re-records a clip smaller: played once, drawn frame by frame into a canvas no larger than the
@@ -14,6 +14,9 @@ export async function compressClip(clip: Blob, longEdge: number): Promise<Blob |
   video.playsInline = true
   video.preload = 'auto'
   let audio: AudioContext | undefined
+  let stream: MediaStream | undefined
+  let recording: ReturnType<typeof startRecording> | undefined
+  let playing = false
   try {
     await new Promise<void>((resolve, reject) => {
       video.addEventListener('loadeddata', () => resolve(), { once: true })
@@ -29,19 +32,9 @@ export async function compressClip(clip: Blob, longEdge: number): Promise<Blob |
     if (!context) return null
     const draw = () => context.drawImage(video, 0, 0, canvas.width, canvas.height)
     draw()
-    const stream = canvas.captureStream(30)
+    stream = canvas.captureStream(30)
     audio = takeSound(video, stream)
-    const mimeType = recordingType(stream)
-    const recorder = new MediaRecorder(stream, { ...(mimeType ? { mimeType } : {}), ...CLIP_BITS })
-    const chunks: Blob[] = []
-    recorder.addEventListener('dataavailable', (event) => {
-      if (event.data.size > 0) chunks.push(event.data)
-    })
-    const stopped = new Promise<Blob>((resolve, reject) => {
-      recorder.addEventListener('stop', () => resolve(new Blob(chunks, { type: recorder.mimeType || mimeType || 'video/webm' })))
-      recorder.addEventListener('error', () => reject(new Error('recording failed')))
-    })
-    let playing = true
+    playing = true
     const frame = () => {
       if (!playing) return
       draw()
@@ -51,7 +44,7 @@ export async function compressClip(clip: Blob, longEdge: number): Promise<Blob |
       video.addEventListener('ended', () => resolve(), { once: true })
       video.addEventListener('error', () => reject(new Error('clip broke off')), { once: true })
     })
-    recorder.start()
+    recording = startRecording(stream)
     // with its sound where the page may play it, silent where it may not
     await video.play().catch(() => {
       video.muted = true
@@ -61,12 +54,15 @@ export async function compressClip(clip: Blob, longEdge: number): Promise<Blob |
     await ended
     playing = false
     draw()
-    recorder.stop()
-    stream.getTracks().forEach((track) => track.stop())
-    return await stopped
+    recording.stop()
+    return await recording.clip
   } catch {
     return null
   } finally {
+    // a clip that broke off is neither drawn nor recorded on
+    playing = false
+    recording?.stop()
+    stream?.getTracks().forEach((track) => track.stop())
     video.pause()
     video.removeAttribute('src')
     video.load()
