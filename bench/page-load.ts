@@ -2,7 +2,7 @@
  * One cold load of a page in Chromium at phone speed, with what it downloaded, what it had fetched by
  * its largest paint, LCP and CLS; and, in the same browser, a repeat load with the HTTP cache warm.
  */
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { PHONE_AGENT } from '../e2e/support/browser'
 
 /** Slow 4G as the measurements name it: 150 ms, 1.6 Mbps down (750 kbps up), with the CPU at a quarter speed. */
@@ -51,8 +51,9 @@ async function vitals(page: Page): Promise<Vitals> {
   })
 }
 
-export async function phoneLoad(browser: Browser, url: string, options: LoadOptions): Promise<LoadResult> {
-  const context = await browser.newContext({
+/** A phone's browser context at 390×844 with touch, whose pages `throttle` slows to phone speed. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -60,6 +61,20 @@ export async function phoneLoad(browser: Browser, url: string, options: LoadOpti
     locale: 'zh-CN',
     userAgent: PHONE_AGENT,
   })
+}
+
+/** Slows a page to phone speed: Slow 4G's network and a quarter of the CPU. */
+export async function throttle(context: BrowserContext, page: Page, speed: Partial<typeof PHONE_SPEED> = {}): Promise<CDPSession> {
+  const { latency, downloadThroughput, uploadThroughput, cpuSlowdown } = { ...PHONE_SPEED, ...speed }
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency, downloadThroughput, uploadThroughput })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+  return cdp
+}
+
+export async function phoneLoad(browser: Browser, url: string, options: LoadOptions): Promise<LoadResult> {
+  const context = await phoneContext(browser)
   try {
     await context.addInitScript((store: Record<string, string>) => {
       // the stored entries of a first start only: a repeat load finds what the first one left
@@ -79,15 +94,7 @@ export async function phoneLoad(browser: Browser, url: string, options: LoadOpti
       }).observe({ type: 'layout-shift', buffered: true })
     }, options.store ?? {})
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PHONE_SPEED.latency,
-      downloadThroughput: PHONE_SPEED.downloadThroughput,
-      uploadThroughput: PHONE_SPEED.uploadThroughput,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_SPEED.cpuSlowdown })
+    const cdp = await throttle(context, page)
 
     const started = new Map<string, { url: string; type: string }>()
     let fetched: Fetched[] = []

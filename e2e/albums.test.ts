@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, countRows, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { checkScreen, expectFingerSized, settle } from './support/checks'
-import { picture, pickFile } from './support/files'
+import { photoLike, picture, pickFile } from './support/files'
 import { doubleTap } from './support/gestures'
 import { frame, pullDown, scrollToEnd } from './support/lists'
 import { loseFirstAnswer } from './support/network'
@@ -101,6 +101,9 @@ describe('albums', () => {
       await expect.poll(() => form.locator('[data-tile]').count()).toBe(index + 1)
       await sheet.waitFor({ state: 'detached' })
     }
+    // the delete badges take a finger, the last column's too, and nothing scrolls sideways for it
+    await expectFingerSized(form.getByRole('button', { name: '删除' }))
+    expect(await form.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0)
     await form.getByRole('button', { name: '上传', exact: true }).tap()
     await expect.poll(() => toast(page).textContent()).toBe('添加成功')
     await page.locator('[data-window="older_album_upload_header"]').waitFor({ state: 'detached' })
@@ -118,6 +121,71 @@ describe('albums', () => {
       }),
     )
     expect(shown).toEqual(Array(3).fill(['?x-oss-process=image/resize,m_fill,h_380,w_670', 670, 380]))
+  })
+
+  it('ten phone photos go up in one upload on a 750 kbit/s uplink', { timeout: 180_000 }, async () => {
+    const { page } = await phone()
+    const grid = await openAlbums(page)
+    const name = `慢速上传${Date.now() % 100000}`
+    await grid.getByText('新建相册').tap()
+    const dialog = page.locator('[data-device="input"]:not(.device-modal--leaving)')
+    await dialog.getByPlaceholder('填写相册名称').fill(name)
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await grid.locator('li', { hasText: name }).first().tap()
+    const photos = frame(page, 'older_album_photo_list')
+    await photos.getByRole('button', { name: '上传照片' }).tap()
+    const form = frame(page, 'older_album_upload')
+    // as a phone's camera takes them; the picker scales each down before it goes
+    const taken = await Promise.all(Array.from({ length: 10 }, (_, i) => photoLike(4032, 3024, i, 92)))
+    const sheet = page.locator('[data-device="action-sheet"]')
+    for (const [index, buffer] of taken.entries()) {
+      await form.getByRole('button', { name: '添加照片' }).tap()
+      await pickFile(page, { name: `IMG_${index}.jpg`, mimeType: 'image/jpeg', buffer }, () => sheet.getByText('相册').tap())
+      await expect.poll(() => form.locator('[data-tile]').count(), { timeout: 20_000 }).toBe(index + 1)
+      await sheet.waitFor({ state: 'detached' })
+    }
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 })
+    const started = Date.now()
+    await form.getByRole('button', { name: '上传', exact: true }).tap()
+    // the percentage moves while the photos go up
+    await page.getByText(/已上传 \d+%/).waitFor({ timeout: 30_000 })
+    // the form closes only after "添加成功" (the album's own "添加成功" may still stand in the toast's text)
+    await page.locator('[data-window="older_album_upload_header"]').waitFor({ state: 'detached', timeout: 150_000 })
+    const seconds = (Date.now() - started) / 1000
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await expect.poll(() => photos.locator('.group img').count()).toBe(10)
+    // it went at the uplink's pace: ten downscaled photos are a couple of megabytes
+    expect(seconds).toBeGreaterThan(10)
+  })
+
+  it("an album's pictures: sized before they arrive, the first screen's asked for first, the rest as they come near, as WebP", async () => {
+    const { page } = await phone()
+    const types = new Set<string>()
+    page.on('response', (response) => {
+      if (response.url().includes('x-oss-process')) types.add(response.headers()['content-type'] ?? '')
+    })
+    const grid = await openAlbums(page)
+    await grid.locator('li', { hasText: '日常生活' }).tap()
+    const photos = frame(page, 'older_album_photo_list')
+    const thumbnails = photos.locator('.group img')
+    await expect.poll(() => thumbnails.count()).toBe(20)
+    const shown = await thumbnails.evaluateAll((images) =>
+      images.map((image) => {
+        const img = image as HTMLImageElement
+        return [img.getAttribute('width'), img.getAttribute('height'), img.loading, img.getAttribute('fetchpriority'), Math.round(img.getBoundingClientRect().height)]
+      }),
+    )
+    const height = shown[0]![4]
+    expect(height).toBeGreaterThan(50)
+    expect(shown).toEqual([
+      ...Array.from({ length: 16 }, () => ['670', '380', 'eager', 'high', height]),
+      ...Array.from({ length: 4 }, () => ['670', '380', 'lazy', 'auto', height]),
+    ])
+    await expect.poll(() => thumbnails.first().evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(670)
+    expect([...types]).toEqual(['image/webp'])
+    await checkScreen(page)
   })
 
   it('a new album the service made whose answer was lost, sent again by "确定": one album', async () => {
@@ -238,6 +306,24 @@ describe('family comments', () => {
     expect(await reply.count()).toBe(1)
     expect(countRows(app, 'SELECT count(*) AS n FROM photo_comments WHERE content = ?', text)).toBe(1)
     expect(lost.codes).toEqual([1])
+  })
+
+  it('the back key closes the reply bar first, and the next "回复" brings back what it held', async () => {
+    const { page } = await phone()
+    const { thread, bar } = await replyToFirst(page)
+    await bar.getByLabel('输入消息').fill('已转告护理员')
+    await page.goBack()
+    await bar.waitFor({ state: 'detached' })
+    const header = page.locator('[data-window="family_comment_content_header"]')
+    expect(await header.count()).toBe(1)
+    await thread.locator('li', { has: page.getByRole('button', { name: '回复' }) }).first().getByRole('button', { name: '回复' }).tap()
+    await expect.poll(() => bar.getByLabel('输入消息').inputValue()).toBe('已转告护理员')
+    await checkScreen(page)
+    // with the bar put away again, the next press leaves the thread
+    await page.goBack()
+    await bar.waitFor({ state: 'detached' })
+    await page.goBack()
+    await header.waitFor({ state: 'detached' })
   })
 
   it('draws the hostile comments as inert text inside the screen, in the list and in their thread', async () => {

@@ -185,19 +185,37 @@ describe('picture picker', () => {
     expect(await result).toEqual({ data: '' })
   })
 
-  it('offers a crop step: "确定" gives the square in the box, "取消" nothing', async () => {
-    const wide = { name: 'wide.png', mimeType: 'image/png', buffer: await picture(300, 150) }
+  it('offers a crop step whose box starts as the whole picture: "确定" keeps it whole, a drag crops, "取消" gives nothing', async () => {
+    const photo = { name: 'photo.png', mimeType: 'image/png', buffer: await picture(400, 300) }
     const pick = async () => {
       const chooser = page.waitForEvent('filechooser')
       const result = page.evaluate(() => window.devices.pickPicture({ source: 'album', quality: 80, allowEdit: true }))
-      await (await chooser).setFiles(wide)
+      await (await chooser).setFiles(photo)
       return result
     }
+    const sizeOf = (path: string) => page.evaluate((local) => window.harness.pictureSize(local), path)
 
     const kept = pick()
     await page.getByRole('button', { name: '确定' }).tap()
-    const cropped = await kept
-    expect(await page.evaluate((path) => window.harness.pictureSize(path), cropped.data)).toEqual({ width: 150, height: 150 })
+    expect(await sizeOf((await kept).data)).toEqual({ width: 400, height: 300 })
+    await module('cropper').waitFor({ state: 'detached' })
+
+    // the handle drawn at the box's lower right corner, dragged half way up and in
+    const cropped = pick()
+    const handle = page.getByLabel('调整大小')
+    const box = (await page.locator('.cropper__box').boundingBox())!
+    const from = (await handle.boundingBox())!
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(from.x + from.width / 2 - box.width / 2, from.y + from.height / 2 - box.height / 2, { steps: 5 })
+    await page.mouse.up()
+    await page.getByRole('button', { name: '确定' }).tap()
+    const size = await sizeOf((await cropped).data)
+    expect(size.width).toBeGreaterThan(190)
+    expect(size.width).toBeLessThan(210)
+    expect(size.height).toBeGreaterThan(140)
+    expect(size.height).toBeLessThan(160)
+    await module('cropper').waitFor({ state: 'detached' })
 
     const dropped = pick()
     await page.getByRole('button', { name: '取消' }).tap()

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, DEMO_PASSWORD, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { phoneFacingCode, readElderCodes, type ElderCode } from './support/elder-codes'
 import { checkScreen } from './support/checks'
+import { DEMO_EVENT_CARER } from '../service/seeds/staff'
 import { frame } from './support/lists'
 import { pagesAsked } from './support/network'
 
@@ -122,6 +123,26 @@ describe('event rights, events and the personal centre', () => {
     expect(asked).toEqual(['1', '2'])
     expect(await toast(page).count()).toBe(0)
     await page.close()
+  })
+
+  it('the staff picker marks who holds the right already, and an emptied search box brings the whole list back', async () => {
+    const power = await eventRights()
+    await power.getByRole('button', { name: '添加员工' }).tap()
+    const picker = frame(manager, 'staff_select_list')
+    const names = () => picker.locator('li.row .name').allTextContents()
+    await expect.poll(() => picker.locator('li.row').count()).toBe(10)
+    const holder = picker.locator('li.row', { hasText: DEMO_EVENT_CARER.name })
+    await expect.poll(() => holder.textContent()).toContain('已有权限')
+    expect(await holder.getByRole('button').count()).toBe(0)
+    await checkScreen(manager)
+    const all = await names()
+
+    const box = win(manager, 'staff_select_list_header').getByPlaceholder('在此输入要搜索的员工姓名')
+    await box.fill(CARER_NAME)
+    await expect.poll(names).toEqual([CARER_NAME])
+    await box.fill('')
+    await expect.poll(names).toEqual(all)
+    await back(manager, 'staff_select_list_header')
   })
 
   it('the granted carer opens 要事提醒, adds an event by scan, edits it and deletes it', async () => {

@@ -7,9 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
 import { checkScreen, expectFingerSized, expectNothingCut, settle } from './support/checks'
+import { largeClip, pickFile } from './support/files'
 import { frame } from './support/lists'
 import { addAlbumPicture } from './support/forms'
-import { loseFirstAnswer } from './support/network'
+import { loseFirstAnswer, noteSentFileBytes, sentFileBytes } from './support/network'
 import { writeQrY4m } from './support/y4m'
 
 let app: App
@@ -90,6 +91,8 @@ describe('room patrol', () => {
     const entry = detail.locator('section.entry', { hasText: content })
     await expect.poll(() => entry.getByRole('button', { name: /查看图片/ }).count()).toBe(2)
     await checkScreen(page)
+    // the entry's "编辑" is a finger's target, however small its pill is drawn
+    await expectFingerSized(entry.getByRole('button', { name: '编辑' }))
     await entry.getByRole('button', { name: '查看图片 2' }).tap()
     const browser = page.locator('[data-device="photo-browser"]')
     await browser.locator('img.photos__image--ready').waitFor()
@@ -170,6 +173,71 @@ describe('meal record with a video', () => {
   })
 })
 
+describe('a clip over the upload limit', () => {
+  const MB = 1024 * 1024
+
+  /**
+   * The manager on a phone whose camera the page may not use, so the phone's own camera app films;
+   * `noCanvasRecording` also takes away recording a canvas. `sent()` gives the file bytes of each call
+   * with files the page posted.
+   */
+  async function filmingPhone(noCanvasRecording = false): Promise<{ page: Page; sent: () => Promise<number[]> }> {
+    const context = await phoneContext(app.browser)
+    await context.addInitScript((noCanvas: boolean) => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'))
+      if (noCanvas) Object.defineProperty(HTMLCanvasElement.prototype, 'captureStream', { value: undefined })
+    }, noCanvasRecording)
+    await context.addInitScript(noteSentFileBytes)
+    const page = await context.newPage()
+    await page.goto(app.url)
+    await signIn(page, MANAGER)
+    return { page, sent: () => sentFileBytes(page) }
+  }
+
+  /** The daily life form in video mode, its recorder handed a 21 MB clip through the phone's camera app. */
+  async function filmLarge(page: Page, content: string) {
+    await openList(page, '日常活动', 'daily_life_list')
+    await topWindow(page).getByRole('button', { name: '新增' }).tap()
+    const form = frame(page, 'daily_life_add')
+    await form.getByRole('textbox', { name: '日常活动内容' }).fill(content)
+    await form.getByRole('button', { name: '视频', exact: true }).tap()
+    await form.getByRole('button', { name: '录制视频' }).tap()
+    const recorder = page.locator('[data-device="video-recorder"]')
+    await recorder.getByText('无法使用相机').waitFor()
+    await pickFile(page, { name: 'VID_0001.mp4', mimeType: 'video/mp4', buffer: await largeClip(21 * MB) }, () => recorder.getByRole('button', { name: '拍摄视频' }).tap())
+    return { form, recorder }
+  }
+
+  it('is filmed again smaller before it goes, and the record goes up with it', async () => {
+    const { page, sent } = await filmingPhone()
+    const content = `合唱 ${stamp()}`
+    const { form, recorder } = await filmLarge(page, content)
+    await recorder.waitFor({ state: 'detached', timeout: 30_000 })
+    await expect.poll(() => tiles(page, 'daily_life_add').count()).toBe(1)
+    await form.getByRole('button', { name: '提交' }).tap()
+    await saved(page, 'daily_life_add_header')
+    await frame(page, 'daily_life_list').locator('li', { hasText: content }).locator('img.play').waitFor()
+    // the clip and its cover, a few hundred kilobytes for the demo's 4 s
+    const [upload] = await sent()
+    expect(upload).toBeGreaterThan(20 * 1024)
+    expect(upload).toBeLessThan(5 * MB)
+  })
+
+  it('is refused before any byte goes up where the phone cannot film it again smaller', async () => {
+    const { page, sent } = await filmingPhone(true)
+    const { form, recorder } = await filmLarge(page, `合唱 ${stamp()}`)
+    await recorder.getByText('单个文件不能超过20MB').waitFor()
+    await checkScreen(page)
+    await recorder.getByRole('button', { name: '关闭' }).tap()
+    await recorder.waitFor({ state: 'detached' })
+    expect(await tiles(page, 'daily_life_add').count()).toBe(0)
+    await form.getByRole('button', { name: '提交' }).tap()
+    await saved(page, 'daily_life_add_header')
+    // the record went without files: no call of the page carried any
+    expect(await sent()).toEqual([])
+  })
+})
+
 describe('daily life record', () => {
   /** Adds a daily life record with two album pictures as the carer; answers its list item. */
   async function addLife(page: Page, content: string) {
@@ -203,7 +271,13 @@ describe('daily life record', () => {
     await form.getByText('日常内容').waitFor()
     await expect.poll(() => tiles(page, 'daily_life_edit').count()).toBe(2)
     await checkScreen(page)
-    await tiles(page, 'daily_life_edit').first().getByRole('button', { name: '删除' }).tap()
+    // the badge is drawn small, its target round it a finger's size: a touch beside it still deletes
+    const remove = tiles(page, 'daily_life_edit').getByRole('button', { name: '删除' })
+    await expectFingerSized(remove)
+    const badge = (await remove.first().locator('.badge').boundingBox())!
+    expect(badge.width).toBeLessThan(30)
+    await page.touchscreen.tap(badge.x - 8, badge.y + badge.height + 8)
+    await expect.poll(() => tiles(page, 'daily_life_edit').count()).toBe(1)
     await addAlbumPicture(page, 'daily_life_edit')
     await form.getByRole('textbox', { name: '日常内容' }).fill(`${content} 改`)
     await form.getByRole('button', { name: '提交' }).tap()
@@ -438,7 +512,18 @@ describe('entry for an elder of the hub', () => {
     await frame(page, 'older_action').getByRole('button', { name: '体检' }).tap()
     const form = frame(page, 'older_action_daily_physical_add')
     await form.getByText(name, { exact: true }).waitFor()
-    await form.getByRole('textbox', { name: '体温' }).fill('36.6')
+    // each reading a field to type into, a finger's height, with the keyboard its figures need
+    const readings = { 体温: ['36.6', 'decimal'], 血压: ['120/80', 'text'], 心率: ['72', 'decimal'], 血糖: ['5.6', 'decimal'] }
+    for (const [label, [typed, keyboard]] of Object.entries(readings)) {
+      const field = form.getByRole('textbox', { name: label })
+      const looks = await field.evaluate((input) => {
+        const style = getComputedStyle(input)
+        return { inputMode: (input as HTMLInputElement).inputMode, border: style.borderTopStyle, height: input.getBoundingClientRect().height }
+      })
+      expect(looks).toMatchObject({ inputMode: keyboard, border: 'solid' })
+      expect(looks.height).toBeGreaterThanOrEqual(44)
+      await field.fill(typed!)
+    }
     await checkScreen(page)
     await form.getByRole('button', { name: '提交' }).tap()
     await page.getByText('体检记录添加成功！').waitFor()
@@ -455,6 +540,8 @@ describe('entry for an elder of the hub', () => {
     await frame(page, 'daily_physical_list').locator('li').first().getByRole('button').tap()
     const detail = frame(page, 'daily_physical_content')
     await detail.getByText('36.6', { exact: true }).waitFor()
+    // sent as typed
+    expect(await detail.locator('dd').evaluateAll((values) => values.slice(1, 5).map((value) => value.textContent!.trim()))).toEqual(['36.6', '120/80', '72', '5.6'])
     await checkScreen(page)
     expect(await detail.locator('dd').first().textContent()).toBe(name)
   })

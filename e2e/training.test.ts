@@ -56,6 +56,22 @@ async function openMenu(page: Page, paper: string): Promise<Locator> {
   return menu
 }
 
+/**
+ * A timed exam of the paper opened from the training centre, with the page's clocks in the test's hands
+ * (`clock`) before anything runs; its sheet is up. `results()` counts the paper's hand-ins the service holds.
+ */
+async function startExam(paper: { title: string; id: number }, options: { clock?: boolean } = {}) {
+  const page = await trainingCentre()
+  if (options.clock) await page.clock.install()
+  const results = () => countRows(app, 'SELECT count(*) AS n FROM exam_results WHERE exam_id = ?', paper.id)
+  const before = results()
+  const menu = await openMenu(page, paper.title)
+  await menu.getByRole('button', { name: '在线考试' }).tap()
+  const sheet = frame(page, 'exam_real')
+  await sheet.locator('.sheet').waitFor()
+  return { page, sheet, results, before }
+}
+
 const dialog = (page: Page) => page.locator('[data-device="evaluation"], [data-device="alert"]').last()
 
 describe('training centre and practice', () => {
@@ -229,14 +245,8 @@ describe('timed exam', () => {
   })
 
   it('a hand-in the service recorded whose answer was lost, handed in again from the time-up dialog: one result', async () => {
-    const page = await trainingCentre()
     // the 30 minutes pass at once on the page's own clocks
-    await page.clock.install()
-    const results = () => countRows(app, 'SELECT count(*) AS n FROM exam_results WHERE exam_id = 8')
-    const before = results()
-    const menu = await openMenu(page, '高级理论')
-    await menu.getByRole('button', { name: '在线考试' }).tap()
-    await frame(page, 'exam_real').locator('.sheet').waitFor()
+    const { page, results, before } = await startExam({ title: '高级理论', id: 8 }, { clock: true })
     const lost = await loseFirstAnswer(page, 'care.exam.finish')
     await page.clock.fastForward('30:05')
     // the phone's date is right again (the service takes calls dated near its own time); its countdown has run out
@@ -253,6 +263,66 @@ describe('timed exam', () => {
     await page.locator('[data-window="exam_real_header"]').waitFor({ state: 'detached' })
     expect(results()).toBe(before + 1)
     expect(lost.codes).toEqual([1])
+  })
+})
+
+describe('timed exam: no dead end', () => {
+  it('a failed hand-in with all 50 answered is handed in by one tap on the last question', async () => {
+    // the answers' toasts go by at once on the page's own clocks
+    const { page, sheet, results, before } = await startExam({ title: '初级理论', id: 1 }, { clock: true })
+    for (let position = 1; position <= 50; position++) {
+      await expect.poll(() => sheet.locator('.counter').textContent()).toMatch(new RegExp(`^${position} /`))
+      const record = await shownQuestion(page, 1)
+      await choose(sheet, record.options, record.answer.split(','))
+      await sheet.getByRole('button', { name: '提交' }).tap()
+      await page.clock.runFor(3100)
+    }
+    // the service refuses the first hand-in
+    let refused = 0
+    await page.route('**/api/', async (route) => {
+      if (refused > 0 || !/name="method"\r\n\r\ncare\.exam\.finish\r\n|(^|&)method=care\.exam\.finish(&|$)/.test(route.request().postData() ?? '')) return route.continue()
+      refused++
+      return route.fulfill({ json: { code: 9, msg: '服务繁忙，请稍后重试' } })
+    })
+    const handIn = page.locator('[data-device="alert"]:not(.device-modal--leaving)')
+    await handIn.getByText('考试分数：100，答对50道').waitFor()
+    await handIn.getByRole('button', { name: '现在交卷' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('系统异常，请稍后重试')
+    expect(refused).toBe(1)
+    await page.clock.setSystemTime(Date.now())
+    // 50 / 50, everything answered: neither "提交" nor "下一题", but "现在交卷"
+    const again = sheet.getByRole('button', { name: '现在交卷' })
+    await again.waitFor()
+    expect(await sheet.getByRole('button', { name: /^(提交|下一题)$/ }).count()).toBe(0)
+    await checkScreen(page)
+    await again.tap()
+    await expect.poll(() => toast(page).textContent()).toBe('交卷成功')
+    await page.locator('[data-window="exam_real_header"]').waitFor({ state: 'detached' })
+    expect(results()).toBe(before + 1)
+  })
+
+  it('the back key, or the title bar\'s back button, asks before an exam with answers is left', async () => {
+    const { page, sheet } = await startExam({ title: '初级理论', id: 1 })
+    const win = page.locator('[data-window="exam_real_header"]')
+    await sheet.locator('label.option').first().tap()
+    await sheet.getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => sheet.locator('.counter').textContent()).toMatch(/^2 \//)
+
+    const ask = page.locator('[data-device="alert"]:not(.device-modal--leaving)')
+    await page.goBack()
+    await ask.getByText('考试尚未交卷，确定退出吗？').waitFor()
+    await checkScreen(page)
+    await ask.getByRole('button', { name: '取消' }).tap()
+    await ask.waitFor({ state: 'detached' })
+    expect(await win.count()).toBe(1)
+    const stored = () => page.evaluate(() => (JSON.parse(localStorage.getItem('exam_1') ?? '[]') as string[]).filter((slot) => slot !== '').length)
+    expect(await stored()).toBe(1)
+
+    await win.getByRole('button', { name: '返回' }).tap()
+    await ask.getByText('考试尚未交卷，确定退出吗？').waitFor()
+    await ask.getByRole('button', { name: '确定' }).tap()
+    await win.waitFor({ state: 'detached' })
+    await page.locator('[data-window="train_main"]').getByText('我的练习').waitFor()
   })
 })
 

@@ -17,7 +17,7 @@ import { allMethods } from './methods/index'
 import { isLoopback, QR_SHEET_TEXTS, renderQrSheet } from './qr-sheet'
 import { createSignatureCheck, SIGN_REFUSALS } from './signature'
 import { SLOW_SENDER_LIMITS, watchSlowSenders, type SlowSenderLimits } from './slow-senders'
-import { ThumbnailCache, thumbnailSize, type ThumbnailCacheOptions } from './thumbnails'
+import { ThumbnailCache, thumbnailFormat, thumbnailSize, type ThumbnailCacheOptions } from './thumbnails'
 import { removeExpiredTokens } from './tokens'
 import { createUploadPlaces, type UploadPlacesOptions } from './upload-places'
 
@@ -168,8 +168,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (size === 'refused') return sendEnvelope(reply, refusal(ENVELOPE_TEXTS.badRequest), 400)
     if (size) {
       try {
-        const made = await thumbnails.get(path, size)
-        return reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').header('content-disposition', 'inline').send(createReadStream(made))
+        // the same address answers WebP or JPEG by what the browser takes, so caches keep the two apart
+        const format = thumbnailFormat(request.headers.accept)
+        const made = await thumbnails.get(path, size, format)
+        return reply
+          .type(`image/${format}`)
+          .header('vary', 'accept')
+          .header('cache-control', 'public, max-age=86400')
+          .header('content-disposition', 'inline')
+          .send(createReadStream(made))
       } catch {
         // not a picture sharp can read (or not there): answer as without the query
       }

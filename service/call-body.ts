@@ -10,27 +10,19 @@ import { createWriteStream } from 'node:fs'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { CALL_BYTES, FILE_BYTES, UPLOAD_LIMITS, UPLOAD_TEXTS } from '../src/core/upload-limits'
 import type { Envelope } from '../src/core/wire'
 import { ENVELOPE_TEXTS, refusal } from './envelope'
 import type { Fields, Files, UploadedFile } from './methods/context'
 
 const MB = 1024 * 1024
 
-/** What one call may upload: the record forms take any number of pictures, and a clip with its cover. */
-const UPLOAD_LIMITS = { files: 30, fileMb: 20, requestMb: 200 } as const
-
-const UPLOAD_TEXTS = {
-  uploadTooLarge: `一次上传的文件总共不能超过${UPLOAD_LIMITS.requestMb}MB`,
-  fileTooLarge: `单个文件不能超过${UPLOAD_LIMITS.fileMb}MB`,
-  tooManyFiles: `一次最多上传${UPLOAD_LIMITS.files}个文件`,
-} as const
-
-/** the most a call may carry in all, files included */
-export const BODY_LIMIT = UPLOAD_LIMITS.requestMb * MB
+/** the most a call may carry in all, files included; the client refuses the same before it sends */
+export const BODY_LIMIT = CALL_BYTES
 /** the most a call without files may carry */
 export const FORM_LIMIT = 2 * MB
 export const MULTIPART_LIMITS = {
-  fileSize: UPLOAD_LIMITS.fileMb * MB,
+  fileSize: FILE_BYTES,
   files: UPLOAD_LIMITS.files,
   fields: 100,
   fieldSize: 64 * 1024,
@@ -161,7 +153,7 @@ export async function readMultipart<A>(request: FastifyRequest, reading: Multipa
     const code = (error as { code?: unknown }).code
     if (code === 'FST_REQ_FILE_TOO_LARGE') return refused(UPLOAD_TEXTS.fileTooLarge)
     if (code === 'FST_FILES_LIMIT') return refused(UPLOAD_TEXTS.tooManyFiles)
-    if (code === 'CARE_BODY_LIMIT') return refused(UPLOAD_TEXTS.uploadTooLarge)
+    if (code === 'CARE_BODY_LIMIT') return refused(UPLOAD_TEXTS.callTooLarge)
     if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return refused(ENVELOPE_TEXTS.tooLarge)
     // broken, truncated or boundary-less bodies: the parser's own words are no use to a carer
     return refused(ENVELOPE_TEXTS.badRequest)

@@ -29,6 +29,25 @@ export function thumbnailSize(process: string): ThumbnailSize | 'refused' | unde
   return plain && mode === 'fill' && size ? size : 'refused'
 }
 
+/** What a thumbnail is sent as: WebP to a browser that says it takes it, JPEG to any other. */
+export type ThumbnailFormat = 'jpeg' | 'webp'
+
+const EXTENSIONS: Readonly<Record<ThumbnailFormat, string>> = { jpeg: '.jpg', webp: '.webp' }
+
+/**
+ * The format for an `Accept` header: WebP only where it is named with a weight above 0 (every current
+ * phone browser names it for pictures); a browser that takes any type without naming it gets JPEG,
+ * which every browser reads.
+ */
+export function thumbnailFormat(accept: string | undefined): ThumbnailFormat {
+  const named = (accept ?? '').split(',').some((range) => {
+    const [type, ...params] = range.split(';').map((part) => part.trim().toLowerCase())
+    const weight = params.find((param) => param.startsWith('q='))
+    return type === 'image/webp' && (weight === undefined || Number(weight.slice(2)) > 0)
+  })
+  return named ? 'webp' : 'jpeg'
+}
+
 export interface ThumbnailCacheOptions {
   /** the most thumbnails kept (2,000) */
   maxFiles?: number
@@ -37,9 +56,9 @@ export interface ThumbnailCacheOptions {
 }
 
 /**
- * JPEGs of pictures cropped to fill a size, made once and kept in one folder, the oldest removed once
- * the folder holds more than its bound. A name follows the source's path, length and time, so a
- * replaced file gets a fresh thumbnail; the stale one ages out.
+ * Pictures cropped to fill a size, as JPEG or WebP, each made once and kept in one folder, the oldest
+ * removed once the folder holds more than its bound. A name follows the source's path, length and
+ * time, the size and the format, so a replaced file gets a fresh thumbnail; the stale one ages out.
  */
 export class ThumbnailCache {
   private readonly maxFiles: number
@@ -58,24 +77,29 @@ export class ThumbnailCache {
   }
 
   /** The thumbnail's path, made now if it is not kept. */
-  async get(source: string, size: ThumbnailSize): Promise<string> {
+  async get(source: string, size: ThumbnailSize, format: ThumbnailFormat = 'jpeg'): Promise<string> {
     const info = await stat(source)
-    const name = `${createHash('sha256').update(`${source}\n${info.size}\n${info.mtimeMs}\n${size.width}x${size.height}`).digest('hex')}.jpg`
+    // a JPEG keeps the name it had before WebP was made too, so the thumbnails kept stay in use
+    const variant = format === 'jpeg' ? '' : `\n${format}`
+    const name = `${createHash('sha256').update(`${source}\n${info.size}\n${info.mtimeMs}\n${size.width}x${size.height}${variant}`).digest('hex')}${EXTENSIONS[format]}`
     const kept = await this.load()
     if (kept.has(name)) return join(this.dir, name)
     // the same thumbnail asked twice at once is made once
     let made = this.making.get(name)
     if (!made) {
-      made = this.make(source, size, name).finally(() => this.making.delete(name))
+      made = this.make(source, size, format, name).finally(() => this.making.delete(name))
       this.making.set(name, made)
     }
     return made
   }
 
-  private async make(source: string, size: ThumbnailSize, name: string): Promise<string> {
+  private async make(source: string, size: ThumbnailSize, format: ThumbnailFormat, name: string): Promise<string> {
     const target = join(this.dir, name)
     const partial = `${target}.${randomBytes(4).toString('hex')}.part`
-    const { size: bytes } = await sharp(source).rotate().resize(size.width, size.height, { fit: 'cover' }).jpeg({ quality: 82 }).toFile(partial)
+    const filled = sharp(source).rotate().resize(size.width, size.height, { fit: 'cover' })
+    // WebP at 75 looks as the JPEG at 82 does, in about two thirds of the bytes
+    const encoded = format === 'webp' ? filled.webp({ quality: 75 }) : filled.jpeg({ quality: 82 })
+    const { size: bytes } = await encoded.toFile(partial)
     await rename(partial, target)
     const kept = await this.load()
     kept.set(name, bytes)
@@ -107,7 +131,7 @@ export class ThumbnailCache {
       const info = await stat(join(this.dir, name)).catch(() => undefined)
       if (!info?.isFile()) continue
       // a .part left by a stopped run is no thumbnail
-      if (!name.endsWith('.jpg')) {
+      if (!Object.values(EXTENSIONS).some((extension) => name.endsWith(extension))) {
         await unlink(join(this.dir, name)).catch(() => {})
         continue
       }

@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { clientCacheControl } from './app'
 import { QR_SHEET_TEXTS } from './qr-sheet'
-import { ThumbnailCache, thumbnailSize } from './thumbnails'
+import { ThumbnailCache, thumbnailFormat, thumbnailSize } from './thumbnails'
 import { openMediaBatch } from './media-store'
 import { clips, startTestService, type TestService } from './testing'
 
@@ -49,6 +49,36 @@ describe('/static/', () => {
     // made again, it would be a new file renamed into place: the same inode and time say it was read
     expect(await stat(join(cache, made[0]!))).toMatchObject({ ino: kept.ino, mtimeMs: kept.mtimeMs })
     expect((await readdir(cache)).filter((name) => !before.has(name))).toEqual(made)
+  })
+
+  it('answers the same address as WebP to a browser that takes it and as JPEG otherwise, each made once', async () => {
+    await sharp({ create: { width: 40, height: 30, channels: 3, background: '#36c' } }).png().toFile(join(service.dataDir, 'static', 'two-formats.png'))
+    const cache = join(service.dataDir, 'cache')
+    const before = new Set(await readdir(cache).catch(() => []))
+    const url = '/static/two-formats.png?x-oss-process=image/resize,m_fill,h_380,w_670'
+    const chromium = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+    const webp = await service.app.inject({ url, headers: { accept: chromium } })
+    const jpeg = await service.app.inject({ url, headers: { accept: '*/*' } })
+    expect([webp.headers['content-type'], webp.headers.vary]).toEqual(['image/webp', 'accept'])
+    expect([jpeg.headers['content-type'], jpeg.headers.vary]).toEqual(['image/jpeg', 'accept'])
+    expect(await sharp(webp.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 670, height: 380 })
+    expect(await sharp(jpeg.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 670, height: 380 })
+    const again = await service.app.inject({ url, headers: { accept: chromium } })
+    expect(again.rawPayload.equals(webp.rawPayload)).toBe(true)
+    const made = (await readdir(cache)).filter((name) => !before.has(name))
+    expect(made.map((name) => name.slice(name.lastIndexOf('.'))).sort()).toEqual(['.jpg', '.webp'])
+  })
+
+  it.each([
+    ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'webp'],
+    ['image/webp,image/avif,image/jxl,image/heic,image/heic-sequence,video/*;q=0.8,image/png,image/svg+xml,image/*;q=0.8,*/*;q=0.5', 'webp'],
+    ['IMAGE/WEBP;q=0.5', 'webp'],
+    ['image/webp;q=0, */*', 'jpeg'],
+    ['image/*,*/*;q=0.8', 'jpeg'],
+    ['', 'jpeg'],
+    [undefined, 'jpeg'],
+  ])('sends a thumbnail asked with Accept %s as %s', (accept, format) => {
+    expect(thumbnailFormat(accept)).toBe(format)
   })
 
   it('serves the file unchanged for a query that is no resize', async () => {

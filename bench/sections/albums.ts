@@ -26,13 +26,14 @@ const LOAD_LIMIT_MS = 120_000
 
 type Answer = Record<string, unknown>
 
-interface Api {
+export interface Api {
   call(fields: Record<string, string>): Promise<Answer>
   upload(fields: Record<string, string>, pictures: readonly Buffer[]): Promise<Answer>
-  tile(path: string): Promise<void>
+  /** a thumbnail of the path, as a browser that sends `accept` asks for it */
+  tile(path: string, accept?: string): Promise<void>
 }
 
-function api(url: string, signKey: string, login: Record<string, string>): Api {
+export function api(url: string, signKey: string, login: Record<string, string>): Api {
   const apiUrl = `${url}api/`
   return {
     call: (fields) => call(apiUrl, signKey, { ...fields, ...login }),
@@ -43,21 +44,21 @@ function api(url: string, signKey: string, login: Record<string, string>): Api {
       pictures.forEach((picture, i) => body.append(`pic${i}`, new Blob([new Uint8Array(picture)], { type: 'image/jpeg' }), `pic${i}.jpg`))
       return (await (await fetch(apiUrl, { method: 'POST', body })).json()) as Answer
     },
-    async tile(path) {
-      const response = await fetch(`${url}static/${path}${THUMB}`)
+    async tile(path, accept) {
+      const response = await fetch(`${url}static/${path}${THUMB}`, accept ? { headers: { accept } } : {})
       if (response.status !== 200) throw new Error(`thumbnail of ${path}: HTTP ${response.status}`)
       await response.arrayBuffer()
     },
   }
 }
 
-function succeeded(answer: Answer, what: string): Answer {
+export function succeeded(answer: Answer, what: string): Answer {
   if (answer.code !== 1) throw new Error(`${what}: ${JSON.stringify(answer)}`)
   return answer
 }
 
 /** Phone-like pictures: 1600 x 1200 JPEG at quality 80, with grain, so they weigh about what the client sends after its downscale. */
-async function phonePictures(count: number): Promise<Buffer[]> {
+export async function phonePictures(count: number): Promise<Buffer[]> {
   const grain = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 10 } } })
     .png()
     .toBuffer()
@@ -79,16 +80,16 @@ function quantile(values: readonly number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))] ?? 0
 }
-const median = (values: readonly number[]) => quantile(values, 0.5)
+export const median = (values: readonly number[]) => quantile(values, 0.5)
 
-async function newAlbum(albums: Api, oid: string, name: string): Promise<string> {
+export async function newAlbum(albums: Api, oid: string, name: string): Promise<string> {
   succeeded(await albums.call({ method: 'older.album.add', oid, name }), 'older.album.add')
   const list = succeeded(await albums.call({ method: 'older.album.list', page: '1', oid }), 'older.album.list').data as Array<{ id: number; name: string }>
   return String(list.find((album) => album.name === name)!.id)
 }
 
 /** An upload of ten pictures, sent again 200 ms later while the service says it is busy, as a person would tap again. */
-async function uploadTen(albums: Api, album: string, pictures: readonly Buffer[], busy = { tries: 0 }): Promise<void> {
+export async function uploadTen(albums: Api, album: string, pictures: readonly Buffer[], busy = { tries: 0 }): Promise<void> {
   for (;;) {
     const answer = await albums.upload({ method: 'older.album.upload', album_id: album }, pictures)
     if (answer.code === 1) return
@@ -98,7 +99,7 @@ async function uploadTen(albums: Api, album: string, pictures: readonly Buffer[]
   }
 }
 
-async function firstPage(albums: Api, album: string): Promise<string[]> {
+export async function firstPage(albums: Api, album: string): Promise<string[]> {
   const data = succeeded(await albums.call({ method: 'older.album.photo.list', page: '1', album_id: album }), 'older.album.photo.list').data
   return Object.values(data as Record<string, Array<{ path: string }>>).flatMap((group) => group.map(({ path }) => path))
 }

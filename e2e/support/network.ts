@@ -32,3 +32,23 @@ export async function loseFirstAnswer(page: Page, method: string): Promise<{ cod
   })
   return { codes }
 }
+
+/**
+ * Run in the page before its own code (`context.addInitScript(noteSentFileBytes)`): notes the file
+ * bytes of every call with files, as the page hands them to the network, for `sentFileBytes`. A call
+ * without files is no FormData and is not noted.
+ */
+export function noteSentFileBytes(): void {
+  const sent: number[] = []
+  Object.assign(window, { sentFileBytes: sent })
+  const send = XMLHttpRequest.prototype.send
+  XMLHttpRequest.prototype.send = function (body) {
+    if (body instanceof FormData) sent.push([...body.values()].reduce((sum, value) => sum + (value instanceof Blob ? value.size : 0), 0))
+    return send.call(this, body)
+  }
+}
+
+/** The file bytes of each call with files the page sent, in order (`noteSentFileBytes`). */
+export function sentFileBytes(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { sentFileBytes?: number[] }).sentFileBytes ?? [])
+}

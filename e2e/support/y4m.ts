@@ -33,3 +33,41 @@ export async function writeQrY4m(text: string, file: string): Promise<void> {
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`)
   await writeFile(file, Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]))
 }
+
+/**
+ * Writes a Y4M clip of footage-like frames for the fake camera: a slow pan across a photo-like picture
+ * (`rgb`, raw pixels `width` by `height`, at least 2 × 640 by 480) under a little sensor noise, so an
+ * encoder spends what it would on a real clip rather than the few bytes a still picture takes.
+ */
+export async function writeFootageY4m(rgb: Buffer, width: number, height: number, file: string, frames = 60): Promise<void> {
+  let seed = 12345
+  const noise = (): number => {
+    seed = (seed * 1664525 + 1013904223) >>> 0
+    return (seed / 2 ** 32 - 0.5) * 12
+  }
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F30:1 Ip A1:1 C420jpeg\n`)
+  const parts: Buffer[] = [header]
+  for (let f = 0; f < frames; f++) {
+    // there and back again, so the loop has no jump
+    const t = f < frames / 2 ? f / (frames / 2) : 2 - f / (frames / 2)
+    const left = Math.round(t * (width - WIDTH))
+    const top = Math.round(t * (height - HEIGHT) * 0.5)
+    const y = Buffer.alloc(WIDTH * HEIGHT)
+    const u = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2))
+    const v = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2))
+    for (let row = 0; row < HEIGHT; row++) {
+      for (let col = 0; col < WIDTH; col++) {
+        const at = ((top + row) * width + left + col) * 3
+        const [r, g, b] = [rgb[at]!, rgb[at + 1]!, rgb[at + 2]!]
+        y[row * WIDTH + col] = Math.max(0, Math.min(255, 0.299 * r + 0.587 * g + 0.114 * b + noise()))
+        if (row % 2 === 0 && col % 2 === 0) {
+          const c = (row / 2) * (WIDTH / 2) + col / 2
+          u[c] = Math.max(0, Math.min(255, 128 - 0.169 * r - 0.331 * g + 0.5 * b))
+          v[c] = Math.max(0, Math.min(255, 128 + 0.5 * r - 0.419 * g - 0.081 * b))
+        }
+      }
+    }
+    parts.push(Buffer.from('FRAME\n'), y, u, v)
+  }
+  await writeFile(file, Buffer.concat(parts))
+}

@@ -526,6 +526,47 @@ describe('comment thread', () => {
     expect(new Set([lost!.request_id, other!.request_id, next!.request_id]).size).toBe(3)
   })
 
+  it('the back key takes the bar down before the thread, and the next 回复 to that comment opens it with the text it held', async () => {
+    const { service, world, thread } = setup()
+    service.answer('album.photo.photo.comments.list', { code: 1, list: [family, { ...family, id: 8 }] })
+    await settle()
+    const [first, second] = thread.list.items
+    await thread.reply(first!)
+    world.chatBars.at(-1)!.type('谢谢您的关心')
+    expect(world.pressBack()).toBe(true)
+    expect(world.chatBars.map((bar) => bar.open)).toEqual([false])
+    expect(thread.state.replyingTo).toBeNull()
+    expect(world.isOpen('family_comment_content')).toBe(true)
+
+    await thread.reply(first!)
+    expect(world.chatBars.at(-1)!.options).toMatchObject({ text: '谢谢您的关心' })
+    // another comment's reply is its own
+    await thread.reply(second!)
+    expect(world.chatBars.at(-1)!.options).toMatchObject({ text: '' })
+    chatSend(world)('老人很好')
+    service.answer('album.photo.add.msg', { code: 1 })
+    await settle()
+    // with no bar up the back key closes the thread
+    world.pressBack()
+    expect(world.isOpen('family_comment_content')).toBe(false)
+  })
+
+  it('a refused reply, put away by the back key and sent again to the same comment, is the same submission', async () => {
+    const { service, world, thread } = setup()
+    service.answer('album.photo.photo.comments.list', { code: 1, list: [family] })
+    await settle()
+    await thread.reply(thread.list.items[0]!)
+    chatSend(world)('收到')
+    service.answer('album.photo.add.msg', { code: 9, msg: '服务繁忙，请稍后重试' })
+    await settle()
+    world.pressBack()
+    await thread.reply(thread.list.items[0]!)
+    expect(world.chatBars.at(-1)!.options).toMatchObject({ text: '收到' })
+    chatSend(world)('收到')
+    const [refused, retry] = service.of('album.photo.add.msg').map((call) => call.fields.request_id)
+    expect(retry).toBe(refused)
+  })
+
   it('offers no reply to a staff comment', async () => {
     const { service, world, thread } = setup('manager')
     service.answer('album.photo.photo.comments.list', { code: 1, list: [{ ...family, admin_id: 1 }] })

@@ -46,7 +46,8 @@ export function toThreadRow(comment: Received<ThreadComment>, site: string = set
  * without pull-to-refresh. "回复" opens the chat input bar for that comment; replies go through the
  * guarded submit, one at a time, and a refused one leaves the bar open with its text for another try,
  * which carries the same `request_id`, so a reply whose answer was lost is not posted twice. A reply
- * that is taken closes the bar and shows the thread again from page 1.
+ * that is taken closes the bar and shows the thread again from page 1. The back key takes the bar down
+ * before the thread, and the next "回复" opens it with the text it held.
  */
 export function createCommentThread(ctx: PageContext<'family_comment_content'>, site: string = settings.siteUrl) {
   const photoId = ctx.params.id
@@ -63,6 +64,8 @@ export function createCommentThread(ctx: PageContext<'family_comment_content'>, 
   /** what is typed in the bar, kept as a draft of the reply to that comment */
   const typing = reactive({ typed: '' })
   let draft: DraftHandle | null = null
+  // the comment whose bar the back key put away, and what it held: taken up again, it is the same reply
+  let putAway: { id: Id; text: string } | null = null
   // the thread stays open after a reply, ready for the next
   const submit = createGuardedSubmit(ctx, { progressTitle: null, afterSuccess: 'ready' })
 
@@ -122,17 +125,27 @@ export function createCommentThread(ctx: PageContext<'family_comment_content'>, 
       if (!row.canReply || state.replyingTo === row) return
       // the bar answers one comment at a time, and a reply on its way keeps its own
       if (!submit.ready()) return
-      // a reply to another comment is a submission of its own
-      submit.startAfresh()
+      // a reply to another comment is a submission of its own; taken up again after the back key, it is the same
+      if (putAway?.id !== row.id) submit.startAfresh()
       closeBar()
       state.replyingTo = row
       const replyDraft = draftOf(row)
       draft = replyDraft
       await replyDraft.start()
       if (state.replyingTo !== row || draft !== replyDraft) return
+      // the text put away a moment ago, should its draft not be written yet
+      if (putAway?.id === row.id && typing.typed === '') typing.typed = putAway.text
+      putAway = null
       bar = ctx.host.devices.openChatBar({ placeholder: '', maxRows: 4, text: typing.typed }, (event) => {
         if (event.eventType === 'send') send(row, event.msg, replyDraft)
-        else typing.typed = event.msg
+        else if (event.eventType === 'input') typing.typed = event.msg
+        else if (state.replyingTo === row) {
+          // the back key took the bar down: the thread stays, and the reply's draft keeps its text
+          typing.typed = event.msg
+          putAway = { id: row.id, text: event.msg }
+          bar = null
+          closeBar()
+        }
       })
     },
     stop: () => draft?.stop(),

@@ -5,6 +5,12 @@ import { createPagedList } from '../core/paged-list'
 import { settings } from '../core/settings'
 import { groupsOf, textOf, type EnvelopeOf } from '../core/received'
 
+/**
+ * The thumbnails a phone's first screen holds below "上传照片": two a row, seven or eight rows on a tall
+ * one. They are fetched first; the rest wait until they come near the screen.
+ */
+export const FIRST_SCREEN = 16
+
 /** One heading with the thumbnails under it, as one page of the answer holds them. */
 interface PhotoGroup {
   label: string

@@ -58,6 +58,11 @@ export function createPhotoUpload(ctx: PageContext<'older_album_upload'>) {
         customPrompt(ctx.host, NONE_PICKED)
         return
       }
+      const refusal = attachments.uploadRefusal()
+      if (refusal) {
+        customPrompt(ctx.host, refusal)
+        return
+      }
       submit.send({ method: 'older.album.upload', album_id: albumId }, files, {
         success() {
           void draft.drop()

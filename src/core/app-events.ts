@@ -100,6 +100,8 @@ export interface WindowEvents {
   title_bar_title: { title: string }
   /** title bar -> body: its right-hand button was tapped */
   title_bar_right: Nothing
+  /** title bar -> body: its back button was tapped, where the body decides whether the window closes (the exam) */
+  title_bar_back: Nothing
 }
 
 export type WindowEventName = keyof WindowEvents

@@ -148,3 +148,47 @@ describe('kept tiles of an edit', () => {
     expect(world.released).toEqual([])
   })
 })
+
+describe("the service's upload limits, before anything is sent", () => {
+  const MB = 1024 * 1024
+
+  it('a picture or a clip over 20 MB is refused as it is picked, in the service\'s words, and its files freed', async () => {
+    const { world, attachments } = setup()
+    world.fileSizes.set('blob:huge', 21 * MB)
+    await pick(world, attachments, 'blob:huge')
+    expect(world.lastToast()).toBe('单个文件不能超过20MB')
+    expect(attachments.state.pictures).toEqual([])
+    expect(world.released).toEqual(['blob:huge'])
+
+    attachments.setMode(VIDEO)
+    world.fileSizes.set('blob:clip', 20 * MB + 1)
+    world.script.recordVideo.push({ result: 'success', fileUrl: 'blob:clip', filePic: 'blob:cover' })
+    await attachments.add()
+    expect(attachments.state.video).toBeNull()
+    expect(world.released).toEqual(['blob:huge', 'blob:clip', 'blob:cover'])
+    // one that fits is taken
+    world.script.recordVideo.push({ result: 'success', fileUrl: 'blob:small', filePic: 'blob:cover2' })
+    await attachments.add()
+    expect(attachments.fileParts()).toEqual({ video: 'blob:small', video_cover: 'blob:cover2' })
+    expect(attachments.uploadRefusal()).toBeUndefined()
+  })
+
+  it('a 31st new picture is not picked, kept ones do not count, and the parts in all are weighed', async () => {
+    const { world, attachments } = setup({ sheet: null, quality: 80, allowEdit: false })
+    attachments.keepPictures(['http://static.test/a.jpg', 'http://static.test/b.jpg'])
+    for (let i = 0; i < 30; i++) {
+      world.fileSizes.set(`blob:${i}`, 7 * MB)
+      world.script.pickPicture.push({ data: `blob:${i}` })
+      await attachments.addPicture()
+    }
+    expect(Object.keys(attachments.fileParts())).toHaveLength(30)
+    await attachments.addPicture()
+    expect(world.lastToast()).toBe('一次最多上传30个文件')
+    expect(world.deviceCalls.filter((call) => call.kind === 'pickPicture')).toHaveLength(30)
+    // 30 of 7 MB weigh 210 MB: too much for one call
+    expect(attachments.uploadRefusal()).toBe('一次上传的文件总共不能超过200MB')
+    attachments.remove(0)
+    attachments.remove(0)
+    expect(attachments.uploadRefusal()).toBeUndefined()
+  })
+})

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Host, SheetItem } from '../host/host'
 import type { Files } from './client-types'
 import { customPrompt } from './helpers'
+import { UPLOAD_LIMITS, UPLOAD_TEXTS, uploadRefusal } from './upload-limits'
 
 /** The attachment mode of a form with both sections, as it is sent: 1 photos, 2 video. */
 export const PHOTOS = 1
@@ -65,6 +66,21 @@ export function createAttachments(ctx: { host: Pick<Host, 'devices' | 'toast' | 
   const state = reactive<AttachmentState>({ mode: PHOTOS, pictures: [], video: null })
   let nextId = 1
 
+  /** The sizes of local files, as the host has them; a path it does not know weighs nothing here. */
+  const sizesOf = (paths: readonly string[]): number[] => paths.map((path) => host.devices.localFileSize(path) ?? 0)
+
+  /**
+   * A picture or clip the service would refuse is refused as it is picked, with the service's words,
+   * and its local files freed: on a phone's uplink the call would fail only after minutes.
+   */
+  function refusedAlone(paths: readonly string[]): boolean {
+    const refusal = uploadRefusal(sizesOf(paths))
+    if (!refusal) return false
+    customPrompt(host, refusal)
+    for (const path of paths) host.devices.releaseLocalFile(path)
+    return true
+  }
+
   /** Where the picture comes from: the album or the camera, or nothing when the sheet is cancelled. */
   async function chooseSource(): Promise<'album' | 'camera' | null> {
     if (!source.sheet) return 'album'
@@ -78,11 +94,16 @@ export function createAttachments(ctx: { host: Pick<Host, 'devices' | 'toast' | 
   }
 
   async function addPicture(): Promise<void> {
+    // one call takes so many files and no more: a picture past them could never be sent
+    if (state.pictures.filter((tile) => tile.origin === 'new').length >= UPLOAD_LIMITS.files) {
+      customPrompt(host, UPLOAD_TEXTS.tooManyFiles)
+      return
+    }
     try {
       const from = await chooseSource()
       if (!from) return
       const picked = await host.devices.pickPicture({ source: from, quality: source.quality, allowEdit: source.allowEdit })
-      if (picked.data === '') return
+      if (picked.data === '' || refusedAlone([picked.data])) return
       state.pictures.unshift({ id: nextId++, origin: 'new', src: picked.data })
     } catch (error) {
       host.log(`picture picker: ${String(error)}`)
@@ -104,7 +125,7 @@ export function createAttachments(ctx: { host: Pick<Host, 'devices' | 'toast' | 
     try {
       const options = host.metrics().iOS ? { ...RECORDER, quality: IOS_PRESET } : { ...RECORDER }
       const recorded = await host.devices.recordVideo(options)
-      if (recorded.result !== 'success' || recorded.fileUrl === '') return
+      if (recorded.result !== 'success' || recorded.fileUrl === '' || refusedAlone([recorded.fileUrl, recorded.filePic])) return
       state.video = { id: nextId++, origin: 'new', video: recorded.fileUrl, cover: recorded.filePic }
     } catch (error) {
       host.log(`video recorder: ${String(error)}`)
@@ -121,7 +142,7 @@ export function createAttachments(ctx: { host: Pick<Host, 'devices' | 'toast' | 
     }
   }
 
-  return {
+  const attachments = {
     state,
     addPicture,
     removePicture,
@@ -173,6 +194,8 @@ export function createAttachments(ctx: { host: Pick<Host, 'devices' | 'toast' | 
       }
       return parts
     },
+    /** Why the service would refuse the file parts `fileParts()` gives, in its own words; undefined when they fit. */
+    uploadRefusal: (): string | undefined => uploadRefusal(sizesOf(Object.values(attachments.fileParts()))),
     /** `old_pic`: the kept pictures still in the grid, in grid order, each followed by a comma; '' when none. */
     oldPic(): string {
       return state.pictures
@@ -185,4 +208,5 @@ export function createAttachments(ctx: { host: Pick<Host, 'devices' | 'toast' | 
       return state.video?.origin === 'kept' ? state.video.video : undefined
     },
   }
+  return attachments
 }

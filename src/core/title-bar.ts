@@ -9,3 +9,16 @@ export function setTitle(host: Pick<Host, 'sendWindowEvent'>, title: string): vo
 export function onTitleBarButton(host: Pick<Host, 'addWindowEventListener'>, listener: () => void): void {
   host.addWindowEventListener('title_bar_right', () => listener())
 }
+
+/**
+ * Runs `listener` on every tap of the title bar's back button, for a body that decides whether its
+ * window closes; the title bar sends it instead of closing (`backToBody`).
+ */
+export function onTitleBarBack(host: Pick<Host, 'addWindowEventListener'>, listener: () => void): void {
+  host.addWindowEventListener('title_bar_back', () => listener())
+}
+
+/** The title bar's back button, handed to its body page, which closes the window or not. */
+export function backToBody(host: Pick<Host, 'sendWindowEvent'>): void {
+  host.sendWindowEvent('title_bar_back')
+}

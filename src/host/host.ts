@@ -282,12 +282,15 @@ export interface CalendarHandle {
   close(): void
 }
 
-/** `send`: "发送" was tapped; `input`: the text changed as it was typed */
-type ChatBarEvent = { eventType: 'send' | 'input'; msg: string }
+/**
+ * `send`: "发送" was tapped; `input`: the text changed as it was typed; `back`: the back key took the
+ * bar down, `msg` what it held then
+ */
+type ChatBarEvent = { eventType: 'send' | 'input' | 'back'; msg: string }
 export interface ChatBarOptions {
   placeholder?: string
   maxRows?: number
-  /** the text the bar opens with */
+  /** the text the bar opens with (a reply kept from before) */
   text?: string
 }
 export interface ChatBarHandle {
@@ -405,6 +408,8 @@ export interface Devices {
   readLocalFile(path: string): Promise<Blob>
   /** A local path for kept contents (a kept picture shown or sent again), this window's until it closes or is released. */
   localFileOf(blob: Blob): string
+  /** The size in bytes of a picture or clip this window's pages were handed; undefined for any other path. */
+  localFileSize(path: string): number | undefined
   /** Full-window players report `back` through the listener. */
   openVideoPlayer(options: VideoPlayerOptions, listener?: (event: { eventType: 'back' }) => void): Closable
   openTabBar(options: TabBarOptions, listener: (event: TabBarEvent) => void): Closable

@@ -102,7 +102,16 @@ export type FormRow =
   | { row: 'elder' }
   | { row: 'date' | 'time'; label: string }
   | { row: 'content'; label: string; placeholder: string; editLabel?: string }
-  | { row: 'measure'; field: 'temperature' | 'pressure' | 'heart_rate' | 'blood_glucose'; label: string; notOnEdit?: true }
+  | {
+      row: 'measure'
+      field: 'temperature' | 'pressure' | 'heart_rate' | 'blood_glucose'
+      label: string
+      /** shown after the field; what is sent is the text as typed, without it */
+      unit: string
+      /** the phone keyboard the field asks for: figures and a point, or the full one, which has "/" */
+      keyboard: 'decimal' | 'text'
+      notOnEdit?: true
+    }
   | { row: 'slot' }
   | { row: 'modes' }
   | { row: 'media' }
@@ -568,11 +577,12 @@ const meal: RecordKind<'meal'> = {
   events: { ...recordEvents('meal'), edited: 'meal_edit_success' },
 }
 
+// a blood pressure is typed as "120/80", which no figures-only keyboard offers
 const MEASURES = [
-  { row: 'measure', field: 'temperature', label: READINGS.temperature.label, notOnEdit: true },
-  { row: 'measure', field: 'pressure', label: READINGS.pressure.label },
-  { row: 'measure', field: 'heart_rate', label: READINGS.heart_rate.label },
-  { row: 'measure', field: 'blood_glucose', label: READINGS.blood_glucose.label },
+  { row: 'measure', field: 'temperature', label: READINGS.temperature.label, unit: READINGS.temperature.unit, keyboard: 'decimal', notOnEdit: true },
+  { row: 'measure', field: 'pressure', label: READINGS.pressure.label, unit: READINGS.pressure.unit, keyboard: 'text' },
+  { row: 'measure', field: 'heart_rate', label: READINGS.heart_rate.label, unit: READINGS.heart_rate.unit, keyboard: 'decimal' },
+  { row: 'measure', field: 'blood_glucose', label: READINGS.blood_glucose.label, unit: READINGS.blood_glucose.unit, keyboard: 'decimal' },
 ] as const
 
 const physical: RecordKind<'physical'> = {

@@ -333,6 +333,28 @@ describe('after sending', () => {
     expect(world.closed).toEqual(['older_action_daily_meal_add'])
   })
 
+  it("files the service would refuse are not sent: the form says why in the service's words and stays as it was", async () => {
+    const { service, world, form } = open('care', 'add')
+    fillIn(form, { ...ELDER, content: '巡房' })
+    for (let i = 0; i < 30; i++) {
+      world.fileSizes.set(`blob:${i}`, 7 * 1024 * 1024)
+      world.script.actionSheet.push({ eventType: 'click', index: 0 })
+      world.script.pickPicture.push({ data: `blob:${i}` })
+      await form.attachments!.add()
+    }
+    form.submit()
+    expect(world.lastToast()).toBe('一次上传的文件总共不能超过200MB')
+    expect(service.calls).toEqual([])
+    expect(form.submitState.phase).toBe('idle')
+    // with two pictures fewer it fits, and goes
+    form.attachments!.remove(0)
+    form.attachments!.remove(0)
+    form.submit()
+    // a call with files asks the service who is signed in first
+    await settle()
+    expect(Object.keys(service.of('daily.care.add')[0]!.files)).toHaveLength(28)
+  })
+
   it.each([
     ['a refusal', (service: ReturnType<typeof open>['service']) => service.answer('daily.life.add', { code: 9, msg: '老人已退住' }), '老人已退住'],
   ])('after %s every field and tile stays, and "提交" sends the same again', async (_name, fail, toast) => {

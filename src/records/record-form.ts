@@ -229,6 +229,12 @@ export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: 
           customPrompt(ctx.host, failed[1])
           return
         }
+        // files the service would refuse are not sent: the carer hears why at once, not minutes later
+        const refusal = attachments?.uploadRefusal()
+        if (refusal) {
+          customPrompt(ctx.host, refusal)
+          return
+        }
         if (variant === 'edit') {
           submit.send(kind.form.edit(form), attachments?.fileParts(), { success: succeeded })
           return

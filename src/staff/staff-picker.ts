@@ -1,6 +1,7 @@
+import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
 import { customPrompt } from '../core/helpers'
-import { idOf, textOf, type Received } from '../core/received'
+import { idOf, listOf, textOf, type Received } from '../core/received'
 import type { Id, StaffRow, StaffSearchRow } from '../core/wire'
 import type { HeaderOptions } from '../ui/header-controller'
 import { createSearchPicker } from '../ui/search-picker'
@@ -26,8 +27,14 @@ export const STAFF_PICKER_HEADER = {
   frame: 'staff_select_list',
   name: '选择员工',
   frameOptions: { bounces: true },
-  search: { placeholder: '在此输入要搜索的员工姓名', label: '搜索员工', event: 'search_staff_name', field: 'staff_name' },
+  // emptying the box brings the whole list back
+  search: { placeholder: '在此输入要搜索的员工姓名', label: '搜索员工', event: 'search_staff_name', field: 'staff_name', sendEmptied: true },
 } as const satisfies HeaderOptions
+
+/** What a staff member who holds the event right already shows in place of "选择". */
+export const HOLDS_RIGHT = '已有权限'
+/** The most pages of grants read to mark the holders: far more than any home names. */
+const MOST_GRANT_PAGES = 50
 
 /** The staff picker: a staff member is searched, chosen and, once confirmed, granted the event right. */
 export function createStaffPicker(ctx: PageContext<'staff_select_list'>) {
@@ -39,10 +46,26 @@ export function createStaffPicker(ctx: PageContext<'staff_select_list'>) {
       find: (staff_name, answered) => void ctx.api.apiExecute({ method: 'care.admin.search', staff_name }, answered),
       notFound: '未查询到对应的员工！',
       toItem: toStaffRow,
+      emptied: 'reload',
     },
   )
+  // the staff ids of the grants, as text: granting one of them again could only be refused
+  const holders = reactive(new Set<string>())
+
+  /** Reads the grants page by page, as the permission list does, until a page comes back empty. */
+  function readHolders(page: number): void {
+    ctx.api.apiRequest({ method: 'care.power.event.admin.list', page }, (result) => {
+      if (Number(result.code) !== 1) return
+      const grants = listOf(result.list) ?? []
+      for (const grant of grants) holders.add(String(idOf(grant.staff_id)))
+      if (grants.length > 0 && page < MOST_GRANT_PAGES) readHolders(page + 1)
+    })
+  }
+
+  const holds = (row: StaffPickerRow): boolean => holders.has(String(row.staffId))
 
   async function choose(row: StaffPickerRow): Promise<void> {
+    if (holds(row)) return
     let answer
     try {
       answer = await ctx.host.devices.alert({ content: `确认设置 [ ${row.name} ] 管理要事提醒的权限？`, leftBtn: '取消', rightBtn: '确认' })
@@ -63,7 +86,11 @@ export function createStaffPicker(ctx: PageContext<'staff_select_list'>) {
 
   return {
     state: list.state,
-    start: () => list.start(),
+    start(): void {
+      list.start()
+      readHolders(1)
+    },
+    holds,
     choose,
   }
 }

@@ -116,7 +116,6 @@ describe('staff picker', () => {
     // the box reports its text on key release, input and composition end alike: one search per change
     header.searchTyped('李')
     header.searchTyped('李')
-    header.searchTyped('')
     await settle()
     expect(service.of('care.admin.search').map((call) => call.fields.staff_name)).toEqual(['李'])
     service.answer('care.admin.search', { code: 1, list: [{ staff_id: 31, staff_name: '李梅', sex: 2 }] })
@@ -128,6 +127,54 @@ describe('staff picker', () => {
     await settle()
     expect(names()).toEqual([])
     expect(picker.state.notice).toEqual({ text: '未查询到对应的员工！', kind: 'empty' })
+  })
+
+  it('marks the staff who hold the right already, read from every page of the grants, and 选择 asks nothing for them', async () => {
+    const { service, world, picker } = await open()
+    service.answer('care.admin.staff.list', { code: 1, list: staffPage(1, 10) })
+    expect(service.of('care.power.event.admin.list').map((call) => call.fields.page)).toEqual(['1'])
+    service.answer('care.power.event.admin.list', { code: 1, list: [grant(1, { staff_id: 3 }), grant(2, { staff_id: '7' })] })
+    await settle()
+    service.answer('care.power.event.admin.list', { code: 1, list: [grant(3, { staff_id: 9 })] })
+    await settle()
+    service.answer('care.power.event.admin.list', { code: 1, list: [] })
+    await settle()
+    expect(service.of('care.power.event.admin.list').map((call) => call.fields.page)).toEqual(['1', '2', '3'])
+    expect(picker.state.items.filter((row) => picker.holds(row)).map((row) => row.staffId)).toEqual([3, 7, 9])
+    // a search row names the same staff member by the same id
+    expect(picker.holds(toStaffRow({ staff_id: '3', staff_name: '员工3', sex: 1 }))).toBe(true)
+
+    world.script.alert.push({ eventType: 'right' })
+    await picker.choose(picker.state.items[2]!)
+    expect(world.deviceCalls).toEqual([])
+    expect(service.of('care.power.event.admin.add')).toEqual([])
+    await picker.choose(picker.state.items[3]!)
+    expect(service.of('care.power.event.admin.add').map((call) => call.fields.staff_id)).toEqual(['4'])
+  })
+
+  it('emptying the box brings the list back from page 1, and a search answered after that is not shown', async () => {
+    const { service, world, header, picker, names } = await open()
+    service.answer('care.admin.staff.list', { code: 1, list: staffPage(1, 10) })
+    await settle()
+    header.searchTyped('王')
+    await settle()
+    service.answer('care.admin.search', { code: 1, list: [{ staff_id: 31, staff_name: '王丽', sex: 2 }] })
+    await settle()
+    expect(names()).toEqual(['王丽'])
+
+    header.searchTyped('王丽')
+    header.searchTyped('')
+    await settle()
+    expect(service.of('care.admin.search')).toHaveLength(2)
+    expect(service.of('care.admin.staff.list').map((call) => call.fields.page)).toEqual(['1', '1'])
+    service.answer('care.admin.search', { code: 1, list: [{ staff_id: 31, staff_name: '王丽', sex: 2 }] })
+    service.answer('care.admin.staff.list', { code: 1, list: staffPage(1, 10) })
+    await settle()
+    expect(names()).toEqual(staffPage(1, 10).map((row) => row.name))
+    expect(picker.state.page).toBe(1)
+    // and it pages on from there
+    world.scrollToEnd('staff_select_list')
+    expect(service.of('care.admin.staff.list').map((call) => call.fields.page)).toEqual(['1', '1', '2'])
   })
 
   it('选择 asks to confirm; 取消 sends nothing, a refusal keeps the picker, 确认 grants and closes it', async () => {

@@ -221,14 +221,95 @@ describe('timed exam', () => {
     await settle()
     expect(JSON.parse(service.of('care.exam.finish')[0]!.fields.question_list!)).toEqual([])
 
+    // left before any answer: the back key closes it at once, handing nothing in
     const again = await openExam()
-    again.answer(true)
     again.world.pressBack()
     vi.advanceTimersByTime(1900_000)
     await settle()
+    expect(again.world.isOpen('exam_real')).toBe(false)
     expect(again.finishes()).toEqual([])
     expect(again.world.deviceCalls).toEqual([])
-    expect(again.stored()[0]).toBe('A')
+  })
+
+  it.each([
+    ['the back key', (exam: Awaited<ReturnType<typeof openExam>>) => exam.world.pressBack()],
+    ["the title bar's back button", (exam: Awaited<ReturnType<typeof openExam>>) => exam.header.back()],
+  ])('%s with answers asks before leaving: "取消" stays with the answers, "确定" leaves without a hand-in', async (_how, press) => {
+    const exam = await openExam()
+    const { world, answer, stored, finishes } = exam
+    answer(true)
+    world.script.alert.push({ eventType: 'left' }, { eventType: 'right' })
+    press(exam)
+    await settle()
+    expect(world.deviceCalls).toEqual([{ kind: 'alert', options: { content: '考试尚未交卷，确定退出吗？', leftBtn: '取消', rightBtn: '确定' } }])
+    expect(world.isOpen('exam_real')).toBe(true)
+    expect(stored()[0]).toBe('A')
+    press(exam)
+    await settle()
+    expect(world.isOpen('exam_real')).toBe(false)
+    expect(finishes()).toEqual([])
+  })
+
+  it('the back key while the leave question stands takes the question down, not the exam', async () => {
+    const { world, answer } = await openExam()
+    answer(true)
+    world.script.alert.push(WAITS)
+    world.pressBack()
+    await settle()
+    expect(world.openModules()).toEqual(['alert'])
+    world.pressBack()
+    await settle()
+    expect(world.openModules()).toEqual([])
+    expect(world.isOpen('exam_real')).toBe(true)
+  })
+
+  it('a failed hand-in at the last question, every question answered: "现在交卷" there tries again with one tap', async () => {
+    const { service, world, exam, answer, finishes } = await openExam()
+    world.script.alert.push({ eventType: 'left' })
+    for (let i = 0; i < 49; i++) answer(true)
+    // the last question not yet answered: "提交" there, no "现在交卷"
+    expect(exam.state).toMatchObject({ position: 49, handIn: false })
+    answer(false)
+    await settle()
+    service.answer('care.exam.finish', { code: 0, msg: '' })
+    await settle()
+    expect(world.lastToast()).toBe('系统异常，请稍后重试')
+    expect(exam.state).toMatchObject({ position: 49, handIn: true, next: false })
+    expect(exam.sheet.canSubmit).toBe(false)
+
+    exam.handIn()
+    expect(finishes()).toHaveLength(2)
+    expect(finishes()[1]!.fields).toMatchObject({ right_num: '49', scores: '98', request_id: finishes()[0]!.fields.request_id })
+    // a second tap while it is out sends nothing more
+    exam.handIn()
+    expect(world.lastToast()).toBe('请不要重复提交')
+    expect(finishes()).toHaveLength(2)
+    service.answer('care.exam.finish', { code: 1 })
+    await settle()
+    expect(world.lastToast()).toBe('交卷成功')
+    // handed in: the back key in the moment before the window closes asks nothing
+    world.pressBack()
+    expect(world.isOpen('exam_real')).toBe(false)
+    expect(world.deviceCalls.filter((call) => call.kind === 'alert')).toHaveLength(1)
+  })
+
+  it('"现在交卷" is offered only at the last question and only once nothing is left unanswered', async () => {
+    const { world, exam, answer } = await openExam(paper(3))
+    world.script.alert.push({ eventType: 'right' })
+    exam.next()
+    exam.next()
+    answer(true)
+    await settle()
+    expect(exam.state).toMatchObject({ position: 2, handIn: false })
+    exam.previous()
+    exam.previous()
+    answer(true)
+    answer(true)
+    await settle()
+    // the answer before the last moved on to the last, answered already
+    expect(exam.state).toMatchObject({ position: 2, handIn: true })
+    exam.previous()
+    expect(exam.state.handIn).toBe(false)
   })
 
   it('a paper shorter than 50 ends at its last question, which opens the hand-in dialog', async () => {

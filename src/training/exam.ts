@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
-import { back, customPrompt } from '../core/helpers'
+import { customPrompt } from '../core/helpers'
 import { STORE, storeKey } from '../core/keys'
 import { listOf, type Received } from '../core/received'
 import type { QuestionRecord } from '../core/wire'
 import { createGuardedSubmit } from '../core/submit'
+import { backToBody, onTitleBarBack } from '../core/title-bar'
 import { isCorrect } from './marking'
 import { browserClocks, startCountdown, type ExamClocks } from './exam-clock'
 import { createQuestionSheet } from './question-sheet'
@@ -15,6 +16,8 @@ const POINTS_EACH = 2
 const PASS_SCORE = 80
 /** The exam window closes this long after "交卷成功". */
 const CLOSE_AFTER_HAND_IN_MS = 800
+/** Asked when the exam is left with answers that were not handed in. */
+export const LEAVE_UNFINISHED = '考试尚未交卷，确定退出吗？'
 
 function scoreOf(right: number): number {
   return right * POINTS_EACH
@@ -24,7 +27,10 @@ function verdictOf(right: number): string {
   return scoreOf(right) >= PASS_SCORE ? '考试通过' : '成绩不合格'
 }
 
-/** The exam's title bar (`exam_real_header`): the countdown as its title, and time-up for the body. */
+/**
+ * The exam's title bar (`exam_real_header`): the countdown as its title, and time-up for the body. Its
+ * back button asks the body, which knows whether answers would be lost.
+ */
 export function createExamHeader(ctx: PageContext<'exam_real_header'>, clocks: ExamClocks = browserClocks) {
   const state = reactive({ title: '' })
   return {
@@ -35,7 +41,7 @@ export function createExamHeader(ctx: PageContext<'exam_real_header'>, clocks: E
       startCountdown({ every: ctx.every, clocks, show: (title) => (state.title = title), end: () => ctx.host.sendEvent('end_time') })
       ctx.host.openFrame('exam_real', 'exam_real', { id: ctx.params.exam_id }, { bounces: false })
     },
-    back: () => back(ctx.host),
+    back: () => backToBody(ctx.host),
   }
 }
 
@@ -51,13 +57,15 @@ function answerSlots(stored: unknown): string[] {
  * no other starts, and a retry carries the same `request_id`, so a hand-in whose answer was lost is
  * not recorded twice. A hand-in that fails once time is up brings the time-up dialog back, so its
  * "确定" tries again; time up while a hand-in is in flight waits for its outcome rather than offer a
- * "确定" that could do nothing.
+ * "确定" that could do nothing. Once every question is answered the last one offers "现在交卷" itself,
+ * so a hand-in that failed there is tried again with one tap. The back key (and the title bar's back
+ * button) asks before an exam with answers is left unhanded.
  */
 export function createExam(ctx: PageContext<'exam_real'>) {
   const examId = ctx.params.id
   const key = storeKey(STORE.examAnswers, examId)
   const sheet = createQuestionSheet(ctx.host)
-  const state = reactive({ position: 0, right: 0, started: false, prev: false, next: false })
+  const state = reactive({ position: 0, right: 0, started: false, prev: false, next: false, handIn: false })
   // the list as received, handed back whole at the end
   let received: unknown
   let questions: Received<QuestionRecord>[] | null = null
@@ -68,6 +76,12 @@ export function createExam(ctx: PageContext<'exam_real'>) {
   const answers = (): string[] => answerSlots(ctx.host.getStore(key))
   // a paper shorter than 50 ends at its last question, so it can still be handed in
   const lastPosition = (): number => Math.min(EXAM_SIZE, questions?.length ?? 0) - 1
+  const answeredAll = (): boolean => lastPosition() >= 0 && answers().slice(0, lastPosition() + 1).every((slot) => slot !== '')
+  /** "现在交卷" at the last question, once nothing is left to answer: there is no "下一题" to reach the dialog by */
+  const offerHandIn = (): void => {
+    state.handIn = state.position === lastPosition() && answeredAll()
+  }
+  let leaving = false
 
   function showAt(position: number): void {
     if (!questions || position < 0 || position > lastPosition()) return
@@ -77,6 +91,7 @@ export function createExam(ctx: PageContext<'exam_real'>) {
     state.started = true
     state.prev = position > 0
     state.next = position < lastPosition()
+    offerHandIn()
   }
 
   function moveOn(): void {
@@ -98,6 +113,25 @@ export function createExam(ctx: PageContext<'exam_real'>) {
     void ctx.host.devices.evaluation({ title: '时间到,考试结束', content: `答对${right}道，${verdictOf(right)}`, buttons: ['确定'] }).then(({ index }) => {
       if (index === 0) handIn()
     })
+  }
+
+  /** The back key or the title bar's back button: answers not yet handed in are not dropped without asking. */
+  async function leave(): Promise<void> {
+    const unfinished = handing.state.phase !== 'done' && answers().some((slot) => slot !== '')
+    if (!unfinished) {
+      ctx.host.closeWin()
+      return
+    }
+    if (leaving) return
+    leaving = true
+    try {
+      const event = await ctx.host.devices.alert({ content: LEAVE_UNFINISHED, leftBtn: '取消', rightBtn: '确定' })
+      if (event.eventType === 'right') ctx.host.closeWin()
+    } catch (error) {
+      ctx.host.log(`leave alert: ${String(error)}`)
+    } finally {
+      leaving = false
+    }
   }
 
   function handIn(): void {
@@ -144,6 +178,8 @@ export function createExam(ctx: PageContext<'exam_real'>) {
         timeUp = true
         if (handing.state.phase === 'idle') showTimeUp()
       })
+      ctx.host.onKeyBack(() => void leave())
+      onTitleBarBack(ctx.host, () => void leave())
     },
     toggle: (code: string) => sheet.toggle(code),
     submit(): void {
@@ -157,6 +193,7 @@ export function createExam(ctx: PageContext<'exam_real'>) {
       stored[state.position] = text
       ctx.host.setStore(key, stored)
       sheet.endAnswering()
+      offerHandIn()
       if (isCorrect(text, question.answer)) {
         state.right++
         customPrompt(ctx.host, '回答正确')
@@ -167,6 +204,7 @@ export function createExam(ctx: PageContext<'exam_real'>) {
     },
     previous: () => showAt(state.position - 1),
     next: () => moveOn(),
+    handIn: () => handIn(),
   }
 }
 

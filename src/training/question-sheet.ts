@@ -124,10 +124,12 @@ export function showWrongAnswer(host: Pick<Host, 'devices'>, question: Question)
 
 /** What practice and the timed exam offer their shared view: the sheet and the moves between questions. */
 export interface QuestionPager {
-  state: { started: boolean; prev: boolean; next: boolean }
+  /** `handIn`: the exam's last question offers "现在交卷" (practice has none) */
+  state: { started: boolean; prev: boolean; next: boolean; handIn?: boolean }
   sheet: SheetState
   toggle(code: string): void
   submit(): void
   previous(): void
   next(): void
+  handIn?(): void
 }

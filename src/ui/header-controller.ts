@@ -16,6 +16,8 @@ export type TitleSearch = SearchSends & {
   placeholder: string
   /** what a screen reader calls the box */
   label: string
+  /** emptying the box sends the event too, with the empty text, for a body that then shows its whole list again */
+  sendEmptied?: true
 }
 
 /** The value of a search event: its one field, holding the text. */
@@ -69,12 +71,12 @@ export function createHeader<F extends PageName, H extends PageName = PageName>(
       /**
        * The box's text as it now reads, reported on every event that may bring new text (a key release,
        * an input event, the end of an input method's composition): each change searches once, and
-       * emptying the box sends nothing.
+       * emptying the box sends nothing unless the search says so.
        */
       searchTyped(text: string): void {
         if (!search || text === searchText) return
         searchText = text
-        if (text !== '') ctx.host.sendEvent(search.event, searchValue(search, text))
+        if (text !== '' || search.sendEmptied) ctx.host.sendEvent(search.event, searchValue(search, text))
       },
     }
   }

@@ -18,6 +18,11 @@ interface SearchPickerOptions<M extends PagedMethod, S extends SearchMethod, T> 
   find(text: string, answered: ApiCallback<S>): void
   /** the notice line when a search finds nobody */
   notFound: string
+  /**
+   * 'reload': the box emptied (a search that sends its emptying) brings the whole list back from page 1,
+   * and no answer to a search typed before it replaces that list; otherwise the last result stays
+   */
+  emptied?: 'reload'
   /** a row of the list and a row of a search answer, which may name their fields apart */
   toItem: RowReader<ListRow<M>, T> & RowReader<ListRow<S>, T>
 }
@@ -47,12 +52,22 @@ export function createSearchPicker<M extends PagedMethod, S extends SearchMethod
     notices: { emptyFirst: '无数据', emptyLater: '无更多数据！' },
   } as PagedListOptions<M, T>)
 
+  // bumped when the box is emptied: a search answer that comes back after that is not shown
+  let searches = 0
+
   function search(value: AppEvents[SearchEvent]): void {
     const fields: Readonly<Record<string, unknown>> = value
     const text = fields[options.search.field]
-    if (typeof text !== 'string' || text === '') return
+    if (typeof text !== 'string') return
+    if (text === '') {
+      if (options.emptied !== 'reload') return
+      searches++
+      paged.reload()
+      return
+    }
+    const mine = searches
     options.find(text, (answer) => {
-      if (Number(answer.code) !== 1) return
+      if (Number(answer.code) !== 1 || mine !== searches) return
       // the answer of the search method, whose rows are `ListRow<S>`
       const found = answer.list as Untrusted<readonly ListRow<S>[]> | undefined
       const rows = (listOf(found) ?? []).map((row): T => options.toItem(row))

@@ -156,10 +156,16 @@ export class FakeWorld {
   statusBar: Array<{ style: string; color: string }> = []
   script: DeviceScript = emptyScript()
   deviceCalls: Array<{ kind: string; options: unknown }> = []
-  /** the chat input bars pages opened: `send` types a message and taps "发送"; `open` until the page closes it */
-  chatBars: Array<{ options: ChatBarOptions; send: (msg: string) => void; type: (msg: string) => void; open: boolean }> = []
+  /**
+   * the chat input bars pages opened: `type` puts text into one as typing would, `send` types a message
+   * and taps "发送"; `open` until the page closes it or the back key takes it down, telling the page what
+   * it held
+   */
+  chatBars: Array<{ options: ChatBarOptions; typed: string; type: (msg: string) => void; send: (msg: string) => void; open: boolean }> = []
   /** local paths released, by a page or with their window, in order */
   released: string[] = []
+  /** the size in bytes of a local file the pickers handed out, by path: 300 KB unless the test sets one */
+  fileSizes = new Map<string, number>()
   /** the open windows, the start page's at the bottom */
   stack: FakeWindow[] = []
   /**
@@ -615,6 +621,7 @@ export class FakeWorld {
         world.localFiles.set(path, blob)
         return path
       },
+      localFileSize: (path) => (win.files.has(path) ? (world.fileSizes.get(path) ?? world.localFiles.get(path)?.size ?? 300 * 1024) : undefined),
       openCalendar(options, onOpen): CalendarHandle {
         world.deviceCalls.push({ kind: 'openCalendar', options })
         let month: CalendarMonth = { id: 1, year: options.year ?? 2026, month: options.month ?? 1 }
@@ -634,9 +641,26 @@ export class FakeWorld {
         }
       },
       openChatBar(options, listener) {
-        const bar = { options, send: (msg: string) => listener({ eventType: 'send', msg }), type: (msg: string) => listener({ eventType: 'input', msg }), open: true }
+        const bar = {
+          options,
+          typed: options.text ?? '',
+          type(msg: string) {
+            bar.typed = msg
+            listener({ eventType: 'input', msg })
+          },
+          send(msg: string) {
+            bar.typed = msg
+            listener({ eventType: 'send', msg })
+          },
+          open: true,
+        }
         world.chatBars.push(bar)
-        const placed = closable('openChatBar', options)
+        // as in the shell: the back key takes the bar down first and tells the page what it held
+        const placed = closable('openChatBar', options, (close) => {
+          bar.open = false
+          close()
+          listener({ eventType: 'back', msg: bar.typed })
+        })
         return {
           close() {
             bar.open = false

@@ -96,6 +96,7 @@ export function createDevices(layer: OverlayLayer, files: FileOwner = createFile
     releaseLocalFile: (path) => files.release(path),
     readLocalFile: resolveLocalFile,
     localFileOf: (blob) => files.keep(keepLocalFile(blob)),
+    localFileSize: (path) => files.sizeOf(path),
     openCharts: (options) => {
       let closed = false
       let latest = options

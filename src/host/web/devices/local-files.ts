@@ -20,6 +20,11 @@ export async function resolveLocalFile(path: string): Promise<Blob> {
   return response.blob()
 }
 
+/** The size of the blob behind a local path this host handed out; undefined for any other. */
+export function localFileSize(path: string): number | undefined {
+  return files.get(path)?.size
+}
+
 /** Frees a path no page needs any more. */
 export function releaseLocalFile(path: string): void {
   if (!files.delete(path)) return
@@ -40,6 +45,10 @@ export function createFileOwner() {
       if (closed) releaseLocalFile(path)
       else paths.add(path)
       return path
+    },
+    /** The size of one of the window's paths; undefined for a path it was not handed. */
+    sizeOf(path: string): number | undefined {
+      return paths.has(path) ? localFileSize(path) : undefined
     },
     /** Releases one of the window's paths; a path it was not handed is left alone. */
     release(path: string): void {

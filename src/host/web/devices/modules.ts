@@ -24,7 +24,7 @@ const DeviceVideoPlayer = lazyModule(() => import('./DeviceVideoPlayer.vue'))
 const DeviceVideoRecorder = lazyModule(() => import('./DeviceVideoRecorder.vue'))
 
 /** What the device modules of a window do once their code is there; `index.ts` hands the pages' calls on to it. */
-export type Modules = Omit<Devices, 'pickPicture' | 'releaseLocalFile' | 'readLocalFile' | 'localFileOf'> & {
+export type Modules = Omit<Devices, 'pickPicture' | 'releaseLocalFile' | 'readLocalFile' | 'localFileOf' | 'localFileSize'> & {
   /** reads a picture the person chose through the chooser `index.ts` opened inside the tap */
   readChosenPicture(file: File, request: PictureRequest): Promise<PictureResult>
 }
@@ -50,19 +50,31 @@ export function createModules(layer: OverlayLayer, files: FileOwner, pageLayer: 
       return { data: files.keep(picked.data) }
     },
     openCalendar: (options, onOpen) => openCalendar(options.inPage ? pageLayer : layer, options, onOpen),
-    openChatBar: (options, listener) =>
-      place(
+    // the back key takes the bar down before it goes on to the window, and tells the page what it held
+    openChatBar: (options, listener) => {
+      let typed = options.text ?? ''
+      return place(
         layer,
         DeviceChatBar,
         {
           placeholder: options.placeholder,
           maxRows: options.maxRows ?? 4,
-          text: options.text,
+          text: typed,
           onSend: (msg: string) => listener({ eventType: 'send', msg }),
-          onTyped: (msg: string) => listener({ eventType: 'input', msg }),
+          onTyped: (msg: string) => {
+            typed = msg
+            listener({ eventType: 'input', msg })
+          },
         },
-        { coversBottom: true },
-      ),
+        {
+          coversBottom: true,
+          onBack: (close) => {
+            close()
+            listener({ eventType: 'back', msg: typed })
+          },
+        },
+      )
+    },
     // the back key closes the browser, and tells the page as a tap would
     openPhotoBrowser: (options, onClick) =>
       place(layer, DevicePhotoBrowser, { ...options, onClick }, {
