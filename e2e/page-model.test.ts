@@ -50,7 +50,7 @@ describe('page model in the browser', () => {
     await button(page, '关闭').tap()
     await page.locator('[data-window="test_shell"]').waitFor({ state: 'detached' })
     const ticks = (await probe(page)).ticks
-    await page.waitForTimeout(600)
+    await page.waitForTimeout(2200)
     expect(await probe(page)).toMatchObject({ ticks, late: 0 })
   })
 

@@ -441,7 +441,8 @@ describe('long texts', () => {
     await strip.first().getByRole('button').tap()
     await frame(page, 'video_detail').locator('fieldset').first().waitFor()
     await expectNothingCut(page)
-    await topWindow(page).getByRole('button', { name: '返回' }).tap()
+    // the title bar's, drawn before the player's own
+    await topWindow(page).getByRole('button', { name: '返回' }).first().tap()
     await page.locator('[data-window="video_detail_header"]').waitFor({ state: 'detached' })
 
     await frame(page, 'train').getByRole('button', { name: '查看更多 >' }).tap()

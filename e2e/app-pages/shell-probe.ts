@@ -30,7 +30,8 @@ export function createShellProbe(ctx: PageContext) {
   return {
     start(): void {
       ctx.every(50, () => probe().ticks++)
-      ctx.after(400, () => probe().late++)
+      // long enough that the close below always comes first, however loaded the machine
+      ctx.after(2000, () => probe().late++)
     },
     openFrame: (index: number) => ctx.host.openFrame(frameName(index), testPage('test_frame'), testParams({ label: `帧${index}` }), { top: 200 }),
     async pick(): Promise<void> {
