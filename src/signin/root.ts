@@ -8,6 +8,12 @@ import { openLogin } from './session'
 
 export const STATUS_BAR_COLOR = '#28BCFA'
 
+/**
+ * When a start's token check that found no network is tried again: sooner at first, then once a
+ * minute for as long as the network stays away.
+ */
+export const TOKEN_RETRY_MS = [5_000, 10_000, 20_000, 40_000, 60_000] as const
+
 /** The check of a stored login at every start; the boot may send it before this page has started. */
 export function tokenCheck(record: Received<LoginRecord>): RequestOf<'rest.home.admin.by.token'> {
   return { method: 'rest.home.admin.by.token', token: textOf(record.token) }
@@ -19,6 +25,32 @@ export function createRoot(ctx: PageContext<'root'>) {
     ctx.host.openFrame('daily_action', 'daily_action', {}, { bounces: false })
   }
 
+  /**
+   * A refused token opens the login, and leaves the record in place until a new login replaces it.
+   * A check that got no answer (no network, a time-out, a page that is no envelope) refuses nothing:
+   * the home opens on the stored login and the check is tried again until the service answers it,
+   * unless that login has gone (logout) or another has replaced it by then.
+   */
+  function checkToken(record: Received<LoginRecord>, tries: number): void {
+    ctx.api.apiRequest(tokenCheck(record), (result, error) => {
+      const first = tries === 0
+      if (error === undefined) {
+        if (Number(result.code) === 1) {
+          if (first) openHome()
+        } else {
+          openLogin(ctx.host)
+        }
+        return
+      }
+      if (first) openHome()
+      const wait = TOKEN_RETRY_MS[Math.min(tries, TOKEN_RETRY_MS.length - 1)]!
+      ctx.after(wait, () => {
+        const stored = readLoginRecord(ctx.host)
+        if (stored && textOf(stored.token) === textOf(record.token)) checkToken(stored, tries + 1)
+      })
+    })
+  }
+
   return {
     start(): void {
       ctx.host.setStatusBar('light', STATUS_BAR_COLOR)
@@ -28,11 +60,7 @@ export function createRoot(ctx: PageContext<'root'>) {
         openLogin(ctx.host)
         return
       }
-      // a refused token leaves the record in place until a new login replaces it
-      ctx.api.apiRequest(tokenCheck(record), (result) => {
-        if (Number(result.code) === 1) openHome()
-        else openLogin(ctx.host)
-      })
+      checkToken(record, 0)
     },
     scan: () => scanElderForCard(ctx),
   }
