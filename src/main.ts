@@ -23,6 +23,25 @@ function applyLayout(): void {
   document.documentElement.style.setProperty('--page-width', `${layout.pageWidth}px`)
 }
 
+/**
+ * The service worker, which lets a phone open the app again without a network, registers once the
+ * first screen has loaded, so that it takes nothing from it; `npm run dev` has none unless asked.
+ */
+function startServiceWorker(untouched: () => boolean): void {
+  if (!('serviceWorker' in navigator)) return
+  const container = navigator.serviceWorker
+  const script = __SERVICE_WORKER__
+  const run = (): void => {
+    void import('./host/web/service-worker').then((worker) =>
+      script
+        ? worker.startServiceWorker(container, { ...script, untouched, reload: () => window.location.reload(), log: (line) => console.debug(line) })
+        : worker.removeServiceWorkers(container),
+    )
+  }
+  if (document.readyState === 'complete') run()
+  else window.addEventListener('load', run, { once: true })
+}
+
 async function boot(): Promise<void> {
   applyLayout()
   window.addEventListener('resize', applyLayout)
@@ -46,12 +65,15 @@ async function boot(): Promise<void> {
   shell.installBackKey()
   feedback.preloadToast()
   // likewise Vant's pull-refresh and the device modules: no first screen pulls or opens one
+  let touched = false
   onFirstInput(() => {
+    touched = true
     void loadPieces()
     preloadDevices()
   })
   createApp(ShellView, { shell }).mount('#app')
   shell.openWindow('root', 'root')
+  startServiceWorker(() => !touched)
   if (import.meta.env.MODE === 'e2e') Object.assign(window, { __openWin: shell.openWindow })
 }
 

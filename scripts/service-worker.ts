@@ -1,0 +1,77 @@
+/**
+ * The app's service worker and web manifest, made by vite-plugin-pwa at build time: the worker is
+ * src/host/web/sw.ts, built from Workbox's modules, into which the plugin writes the list of files to
+ * precache (every file of the build but the compressed copies). It says itself what it serves.
+ */
+import { join } from 'node:path'
+import { VitePWA } from 'vite-plugin-pwa'
+import type { Plugin, PluginOption } from 'vite'
+import { precompressFile } from './precompress.ts'
+
+export const THEME_COLOR = '#28BCFA'
+
+/** `npm run dev` has a worker only when SW_DEV=1 asks for one. */
+export const devServiceWorker = (mode: string): boolean => mode === 'development' && process.env.SW_DEV === '1'
+
+/**
+ * What the page registers (`__SERVICE_WORKER__`): the build's sw.js, a classic script; the dev
+ * server's module, when asked for; or nothing, and then any worker left at the address goes.
+ */
+export function serviceWorkerScript(command: 'build' | 'serve', mode: string): { url: string; type: 'classic' | 'module' } | null {
+  if (command === 'build') return { url: './sw.js', type: 'classic' }
+  return devServiceWorker(mode) ? { url: './dev-sw.js?dev-sw', type: 'module' } : null
+}
+
+/** The worker is written once the rest of the build is, after its files were compressed: it gets its copies here. */
+function compressWorker(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'care-precompress-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: { order: 'post', sequential: true, handler: () => precompressFile(join(outDir, 'sw.js')) },
+  }
+}
+
+export function serviceWorker(options: { dev: boolean }): PluginOption {
+  const worker = VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/host/web',
+    filename: 'sw.ts',
+    // the page registers the worker itself, after load (src/host/web/service-worker.ts)
+    injectRegister: false,
+    registerType: 'prompt',
+    // the icons are among the built files the glob below takes already
+    includeManifestIcons: false,
+    manifest: {
+      name: '养老护理',
+      short_name: '养老护理',
+      description: '养老院护理人员的手机客户端',
+      lang: 'zh-CN',
+      id: './',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: THEME_COLOR,
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,gif,webp,woff,woff2}'],
+      // the manifest joins by itself; the compressed copies are the server's business: the worker keeps each file once
+      globIgnores: ['**/*.{gz,br}'],
+      // a classic script: every browser that has workers runs it
+      rollupFormat: 'iife',
+      sourcemap: false,
+    },
+    // `npm run dev` has no worker unless SW_DEV=1 asks for one
+    devOptions: { enabled: options.dev, type: 'module' },
+  })
+  return [worker, compressWorker()]
+}
