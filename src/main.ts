@@ -23,24 +23,8 @@ function applyLayout(): void {
   document.documentElement.style.setProperty('--page-width', `${layout.pageWidth}px`)
 }
 
-/**
- * The service worker, which lets a phone open the app again without a network, registers once the
- * first screen has loaded, so that it takes nothing from it; `npm run dev` has none unless asked.
- */
-function startServiceWorker(untouched: () => boolean): void {
-  if (!('serviceWorker' in navigator)) return
-  const container = navigator.serviceWorker
-  const script = __SERVICE_WORKER__
-  const run = (): void => {
-    void import('./host/web/service-worker').then((worker) =>
-      script
-        ? worker.startServiceWorker(container, { ...script, untouched, reload: () => window.location.reload(), log: (line) => console.debug(line) })
-        : worker.removeServiceWorkers(container),
-    )
-  }
-  if (document.readyState === 'complete') run()
-  else window.addEventListener('load', run, { once: true })
-}
+/** How long after load the service worker waits: the first screen's own requests go first. */
+const SERVICE_WORKER_AFTER_LOAD_MS = 2000
 
 async function boot(): Promise<void> {
   applyLayout()
@@ -73,7 +57,11 @@ async function boot(): Promise<void> {
   })
   createApp(ShellView, { shell }).mount('#app')
   shell.openWindow('root', 'root')
-  startServiceWorker(() => !touched)
+  // the worker that lets the phone open the app without a network, from a chunk of its own
+  const startWorker = (): unknown =>
+    setTimeout(() => void import('./host/web/service-worker').then((worker) => worker.startServiceWorker(__SERVICE_WORKER__, () => !touched)), SERVICE_WORKER_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') startWorker()
+  else window.addEventListener('load', startWorker, { once: true })
   if (import.meta.env.MODE === 'e2e') Object.assign(window, { __openWin: shell.openWindow })
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startServiceWorker } from './service-worker'
+import { registerWorker } from './service-worker'
 import { isAppNavigation, SKIP_WAITING } from './sw-rules'
 
 describe('the navigations the worker may answer with its kept shell', () => {
@@ -37,7 +37,7 @@ describe('a new version at a start', () => {
     const postMessage = vi.fn()
     const browser = container({ waiting: waiting ? { postMessage } : null }, controlled)
     const reload = vi.fn()
-    await startServiceWorker(browser as unknown as ServiceWorkerContainer, { url: './sw.js', type: 'classic', untouched, reload, log: () => {} })
+    await registerWorker(browser as unknown as ServiceWorkerContainer, { url: './sw.js', type: 'classic', untouched, reload, log: () => {} })
     return { browser, postMessage, reload }
   }
 
@@ -70,7 +70,7 @@ describe('a new version at a start', () => {
   it('a browser that refuses the worker leaves the app running without one', async () => {
     const log = vi.fn()
     const browser = { register: vi.fn(async () => Promise.reject(new Error('SecurityError'))) }
-    await startServiceWorker(browser as unknown as ServiceWorkerContainer, { url: './sw.js', type: 'classic', untouched: () => true, reload: () => {}, log })
+    await registerWorker(browser as unknown as ServiceWorkerContainer, { url: './sw.js', type: 'classic', untouched: () => true, reload: () => {}, log })
     expect(log).toHaveBeenCalledWith(expect.stringContaining('SecurityError'))
   })
 })

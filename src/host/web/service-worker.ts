@@ -10,7 +10,7 @@
  */
 import { SKIP_WAITING } from './sw-rules'
 
-export interface ServiceWorkerOptions {
+interface ServiceWorkerOptions {
   /** the worker's address and kind: the build's sw.js, or the dev server's module */
   url: string
   type: WorkerType
@@ -21,7 +21,27 @@ export interface ServiceWorkerOptions {
   log: (line: string) => void
 }
 
-export async function startServiceWorker(container: ServiceWorkerContainer, options: ServiceWorkerOptions): Promise<void> {
+/**
+ * Registers the build's worker, or, where the build has none (the dev server), removes any worker left
+ * at this address by an earlier run, which would go on serving its own files.
+ */
+export async function startServiceWorker(script: { url: string; type: WorkerType } | null, untouched: () => boolean): Promise<void> {
+  if (!('serviceWorker' in navigator)) return
+  const container = navigator.serviceWorker
+  if (!script) {
+    const registrations = await container.getRegistrations()
+    await Promise.all(registrations.map((registration) => registration.unregister()))
+    return
+  }
+  await registerWorker(container, {
+    ...script,
+    untouched,
+    reload: () => window.location.reload(),
+    log: (line) => console.debug(line),
+  })
+}
+
+export async function registerWorker(container: ServiceWorkerContainer, options: ServiceWorkerOptions): Promise<void> {
   let registration: ServiceWorkerRegistration
   try {
     registration = await container.register(options.url, { type: options.type, scope: './' })
@@ -42,10 +62,4 @@ export async function startServiceWorker(container: ServiceWorkerContainer, opti
     { once: true },
   )
   waiting.postMessage({ type: SKIP_WAITING })
-}
-
-/** Without a worker (`npm run dev`): one left at this address by an earlier run would serve its own files. */
-export async function removeServiceWorkers(container: ServiceWorkerContainer): Promise<void> {
-  const registrations = await container.getRegistrations()
-  await Promise.all(registrations.map((registration) => registration.unregister()))
 }
