@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { precachedFiles } from '../scripts/precache-list'
 import { startService } from '../service/server'
 import { CARER, DEMO_PASSWORD, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { chromiumPath, launchChromium, phoneContext } from './support/browser'
@@ -41,12 +42,6 @@ function cachedPaths(page: Page): Promise<string[]> {
     }
     return paths.sort()
   })
-}
-
-/** The files the build's worker precaches, as it lists them. */
-async function precacheList(clientDir: string): Promise<string[]> {
-  const worker = await readFile(join(clientDir, 'sw.js'), 'utf8')
-  return [...worker.matchAll(/"url":"([^"]+)"/g)].map((match) => match[1]!)
 }
 
 const methodsAsked = (page: Page): string[] => {
@@ -94,10 +89,10 @@ describe('without a network', () => {
     await frame(page, 'daily_action').getByText('亲属评论', { exact: true }).tap()
     await frame(page, 'family_comments').locator('li').first().waitFor()
     await expect.poll(() => frame(page, 'family_comments').locator('img').count()).toBeGreaterThan(0)
-    const expected = (await precacheList(inject('clientDir'))).map((url) => `/${url}`)
+    const expected = (await precachedFiles(inject('clientDir'))).map((file) => `/${file}`)
     const paths = (await cachedPaths(page)).map((path) => path.replace(/\?__WB_REVISION__=\w+$/, ''))
     expect(paths.filter((path) => /\/(api|static)\//.test(path))).toEqual([])
-    expect(paths).toEqual([...new Set(expected)].sort())
+    expect(paths).toEqual(expected.sort())
   })
 
   it("the phone may install it: the manifest, the worker and the icons pass Chromium's own installability checks", async () => {
