@@ -1,10 +1,7 @@
+// first: it sends the stored login's check before the rest of this chunk is evaluated
+import { serviceClient } from './early-check'
 import { createApp } from 'vue'
-import { createApi, readLoginRecord } from './core/api'
-import { withEarlyCalls } from './core/early-calls'
-import { createHttpTransport } from './core/http-transport'
-import { settings } from './core/settings'
 import { computeLayout, isHandheld } from './core/layout'
-import { resolveLocalFile } from './host/web/devices/local-files'
 import NotAvailable from './host/web/NotAvailable.vue'
 import ShellView from './host/web/ShellView.vue'
 import { feedback } from './host/web/feedback'
@@ -14,7 +11,6 @@ import { loadPieces } from './host/web/pieces'
 import { createShell } from './host/web/shell'
 import type { PageRegistry } from './host/host'
 import { registry } from './pages'
-import { tokenCheck } from './signin/root'
 
 /** Lengths are in rem: one rem is the layout unit, recomputed whenever the width changes. */
 function applyLayout(): void {
@@ -36,14 +32,8 @@ async function boot(): Promise<void> {
   }
   const shell = createShell({
     registry: pages,
-    makeApi: (host) => {
-      const early = withEarlyCalls(createApi({ settings, transport: createHttpTransport(resolveLocalFile), host }))
-      // the stored login's check goes out now, while the shell and the start page are still to be
-      // drawn; the start page takes its answer and handles it as its own
-      const record = readLoginRecord(host)
-      if (record) early.sendEarly(tokenCheck(record))
-      return early.api
-    },
+    // the client whose first call, the stored login's check, went out as this chunk began to run
+    makeApi: (host) => serviceClient(host.toast),
     missingPage: NotAvailable,
   })
   shell.installBackKey()
