@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, countRows, signIn, startApp, toast, topWindow, type App } from './support/app'
-import { checkScreen, settle } from './support/checks'
+import { checkScreen, expectFingerSized, settle } from './support/checks'
 import { picture, pickFile } from './support/files'
 import { doubleTap } from './support/gestures'
 import { frame, pullDown, scrollToEnd } from './support/lists'
@@ -187,6 +187,7 @@ describe('family comments', () => {
     const family = thread.locator('li', { has: page.getByRole('button', { name: '回复' }) }).first()
     await family.waitFor()
     const answered = (await family.locator('.name').textContent())!.trim()
+    await expectFingerSized(thread.getByRole('button', { name: '回复' }))
     await family.getByRole('button', { name: '回复' }).tap()
     return { thread, bar: page.locator('[data-device="chat-bar"]'), answered }
   }
@@ -197,6 +198,7 @@ describe('family comments', () => {
 
     await bar.waitFor()
     await checkScreen(page)
+    await expectFingerSized(bar.getByRole('button'))
     // the bar sends what it holds; the service refuses a blank reply, and the bar stays for another try
     await bar.getByLabel('输入消息').fill('  ')
     await bar.getByRole('button', { name: '发送' }).tap()

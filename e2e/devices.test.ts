@@ -720,13 +720,15 @@ describe('the back key and the modules', () => {
 })
 
 describe('accessibility of the modules', () => {
+  // the name a screen reader gives each dialog: its title, else its message; the sheet's, what it asks
   it.each([
-    ['action-sheet', () => void window.devices.actionSheet([{ title: '相册' }, { title: '相机' }])],
+    ['action-sheet', () => void window.devices.actionSheet([{ title: '相册' }, { title: '相机' }]), '请选择'],
     ['popup-menu', () => void window.devices.popupMenu([{ title: '编辑' }, { title: '删除' }])],
-    ['evaluation', () => void window.devices.evaluation({ title: '请选择添加方式', buttons: ['扫码添加', '手动选择'] })],
-    ['alert', () => void window.devices.alert({ title: '考试通过', content: '考试分数：90', leftBtn: '现在交卷', rightBtn: '继续答题' })],
-    ['popup-alert', () => void window.devices.popupAlert('修改成功', '确定')],
-    ['input', () => void window.devices.input({ title: '新建相册', placeholder: '填写相册名称', leftBtn: '取消', rightBtn: '确定' })],
+    ['evaluation', () => void window.devices.evaluation({ title: '请选择添加方式', buttons: ['扫码添加', '手动选择'] }), '请选择添加方式'],
+    ['alert', () => void window.devices.alert({ title: '考试通过', content: '考试分数：90', leftBtn: '现在交卷', rightBtn: '继续答题' }), '考试通过'],
+    ['alert without a title', () => void window.devices.alert({ content: '确认设置 [ 李娟 ] 管理要事提醒的权限？', leftBtn: '取消', rightBtn: '确认' }), '确认设置 [ 李娟 ] 管理要事提醒的权限？'],
+    ['popup-alert', () => void window.devices.popupAlert('修改成功', '确定'), '修改成功'],
+    ['input', () => void window.devices.input({ title: '添加相册', placeholder: '填写相册名称', leftBtn: '取消', rightBtn: '确定' }), '添加相册'],
     ['chat-bar', () => void window.devices.openChatBar({ placeholder: '' }, () => {})],
     ['calendar', () => void window.devices.openCalendar({ top: 100, year: 2019, month: 7 }, () => {})],
     ['video-recorder', () => void window.devices.recordVideo()],
@@ -736,9 +738,14 @@ describe('accessibility of the modules', () => {
       () =>
         void window.devices.openProfileBanner({ top: 44, height: 180, image: '', placeholder: '', name: '王秀英', nameSize: 16, nameColor: '#ffffff', count: 382 }),
     ],
-  ] as Array<[string, () => void]>)('%s has no serious findings', async (name, open) => {
+  ] as Array<[string, () => void, string?]>)('%s has no serious findings', async (name, open, dialogName) => {
     await page.evaluate(open)
-    await module(name).waitFor()
+    await module(name.split(' ')[0]!).waitFor()
     await expectAccessible(page)
+    if (dialogName) {
+      expect(await page.getByRole('dialog', { name: dialogName, exact: true }).count()).toBe(1)
+      // and the page under it is out of reach until it is answered
+      expect(await page.locator('#page').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+    }
   })
 })

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, openWindow, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
-import { checkScreen, settle } from './support/checks'
+import { checkScreen, expectFingerSized, settle } from './support/checks'
 import { phoneFacingCode, readElderCodes, type ElderCode } from './support/elder-codes'
 import { doubleTap } from './support/gestures'
 import { frame, pullDown, scrollToEnd } from './support/lists'
@@ -106,8 +106,9 @@ describe('home screen', () => {
     await openWindow(page, 'not_built_header')
     const win = page.locator('[data-window="not_built_header"]')
     await win.getByText('该功能暂未开放，敬请期待').waitFor()
-    // a plain notice and the way back, nothing of the inside
-    expect((await win.textContent())?.trim()).toBe('该功能暂未开放，敬请期待')
+    // a plain notice and the way back, nothing of the inside, under a name a screen reader says
+    expect(await win.locator('p').allTextContents()).toEqual(['该功能暂未开放，敬请期待'])
+    expect(await win.getByRole('heading').allTextContents()).toEqual(['暂未开放'])
     expect(await win.getByRole('button').count()).toBe(1)
     await checkScreen(page)
     await win.getByRole('button', { name: '返回' }).tap()
@@ -199,6 +200,7 @@ describe('home scan', () => {
     await scanner.getByText('无法使用相机，请拍下二维码识别').waitFor()
     expect(await coveredBy(page, scanButton, '[data-device="scanner"]')).toBe(true)
     expect(await coveredBy(page, scanner.getByRole('button', { name: '关闭' }), '.device-camera-close')).toBe(true)
+    await expectFingerSized(scanner.getByRole('button', { name: '关闭' }))
     await checkScreen(page, { titleBar: false })
     await page.goBack()
     await scanner.waitFor({ state: 'detached' })

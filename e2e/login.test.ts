@@ -49,6 +49,13 @@ describe('start-up and login', () => {
     const login = page.locator('[data-window="login"]')
     await login.getByRole('button', { name: '登录' }).tap()
     await expect.poll(() => toast(page).textContent()).toBe('请输入手机号')
+    // a toast is a polite status message, heard again when it is said again
+    const said = page.getByRole('status').filter({ hasText: '请输入手机号' })
+    expect(await said.getAttribute('aria-live')).toBe('polite')
+    const first = await said.locator('span').elementHandle()
+    await login.getByRole('button', { name: '登录' }).tap()
+    await expect.poll(() => first!.evaluate((el) => el.isConnected)).toBe(false)
+    expect(await said.textContent()).toBe('请输入手机号')
     await login.getByPlaceholder('请输入账号').fill(MANAGER)
     await login.getByPlaceholder('密码').fill('not-the-password')
     await login.getByRole('button', { name: '登录' }).tap()
@@ -68,7 +75,10 @@ describe('start-up and login', () => {
     })
     await page.route(toastCode, (route) => route.abort('internetdisconnected'))
     await login.getByRole('button', { name: '登录' }).tap()
-    await expect.poll(() => page.getByRole('alert').filter({ hasText: '请输入手机号' }).count()).toBe(1)
+    // drawn plainly (the app's own root holds the words too, in its status region)
+    await page.locator('body > div:not(#app)', { hasText: '请输入手机号' }).waitFor()
+    // and it is said, as every toast is
+    expect(await page.getByRole('status').filter({ hasText: '请输入手机号' }).count()).toBe(1)
     expect(fetches).toBeGreaterThan(0)
     // once the network is back, the next toast fetches the code again and is Vant's
     await page.unroute(toastCode)

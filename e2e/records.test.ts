@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
-import { checkScreen, expectNothingCut } from './support/checks'
+import { checkScreen, expectFingerSized, expectNothingCut } from './support/checks'
 import { picture } from './support/files'
 import { frame } from './support/lists'
 import { loseFirstAnswer } from './support/network'
@@ -143,6 +143,7 @@ describe('meal record with a video', () => {
     await form.locator('button.elder').tap()
     await form.getByRole('button', { name: elder.name }).waitFor({ timeout: 20_000 })
     await form.getByRole('button', { name: '午餐' }).tap()
+    await expectFingerSized(form.locator('.choices button'))
     const content = `米饭 ${stamp()}`
     await form.getByRole('textbox', { name: '用餐详情' }).fill(content)
     await form.getByRole('button', { name: '视频', exact: true }).tap()

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, signIn, startApp, type App } from './support/app'
-import { checkScreen } from './support/checks'
+import { checkScreen, expectFingerSized, expectTextContrast } from './support/checks'
 import { frame } from './support/lists'
 
 let app: App
@@ -58,6 +58,10 @@ describe('duty roster', () => {
     expect(named).toHaveLength(Object.keys(await markedDays(page, thisMonth)).length)
     for (const [colour, label, day] of named) expect(label).toBe(`${day}日 ${SHIFTS[colour!]}`)
     await checkScreen(page)
+    // the weekday letters are single characters, which axe leaves to a person; the shift colours stay
+    await expectTextContrast(body.locator('.calendar__weekdays span'))
+    await expectFingerSized(body.locator(`[data-device="calendar"] [data-date], [data-device="calendar"] .calendar__arrow`))
+    await expectFingerSized(body.getByRole('button', { name: /^(上个月|下个月)$/ }))
 
     await body.getByRole('button', { name: '下个月' }).tap()
     const nextMonth = monthText(new Date(now.getFullYear(), now.getMonth() + 1, 1))

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EXAM_PAPERS, TRAINING_VIDEOS } from '../service/seeds/content'
 import { CARER, countRows, signIn, startApp, toast, topWindow, type App } from './support/app'
-import { checkScreen, expectNothingCut } from './support/checks'
+import { checkScreen, expectFingerSized, expectNothingCut } from './support/checks'
 import { frame } from './support/lists'
 import { loseFirstAnswer } from './support/network'
 
@@ -157,8 +157,10 @@ describe('timed exam', () => {
     const menu = await openMenu(page, '中级理论')
     await menu.getByRole('button', { name: '在线考试' }).tap()
     const win = page.locator('[data-window="exam_real_header"]')
-    const title = win.locator('[data-titlebar] h1')
+    const title = win.locator('[data-titlebar] .title')
     await expect.poll(() => title.textContent()).toMatch(/^倒计时 (30:00|29:5\d)$/)
+    // the countdown is no name for the screen
+    expect(await win.locator('[data-titlebar]').getByRole('heading').allTextContents()).toEqual(['在线考试'])
     const sheet = frame(page, 'exam_real')
     await sheet.locator('.sheet').waitFor()
     expect(await sheet.locator('.counter').textContent()).toMatch(/^1 \/ \d+$/)
@@ -170,6 +172,7 @@ describe('timed exam', () => {
     await expect.poll(() => toast(page).textContent()).toBe('回答正确')
     await expect.poll(() => sheet.locator('.counter').textContent()).toMatch(/^2 \//)
     // back on it: the answer shown and locked, nothing to submit
+    await expectFingerSized(sheet.getByRole('button', { name: /^(上一题|下一题)$/ }))
     await sheet.getByRole('button', { name: '上一题' }).tap()
     await expect.poll(() => sheet.locator('input:checked').count()).toBe(first.answer.split(',').length)
     expect(await sheet.locator('input:disabled').count()).toBe(first.options.length)

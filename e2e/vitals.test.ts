@@ -4,7 +4,7 @@ import { ENVELOPE_TEXTS } from '../service/app'
 import { demoPhysicalChecks, DRIFTING_ELDERS, OUT_OF_RANGE_CHECKS, SINGLE_CHECK_ELDER } from '../service/seeds/physical-checks'
 import { DEMO_ELDERS } from '../service/seeds/elders'
 import { CARER, signIn, startApp, type App } from './support/app'
-import { checkScreen, expectNothingCut } from './support/checks'
+import { checkScreen, expectNothingCut, expectTextContrast } from './support/checks'
 import { frame, scrollToEnd } from './support/lists'
 
 let app: App
@@ -90,6 +90,8 @@ describe('flags and the trend', () => {
     const oldest = (await points(bp).first().locator('td').allTextContents()).join(' ')
     await expect.poll(() => tip.textContent()).toBe(oldest.replace(' ', ' 血压 '))
     await checkScreen(page)
+    // the unit alone is a sign axe leaves to a person
+    await expectTextContrast(charts(detail).locator('.line-chart__unit'))
 
     // it fits a larger phone and a phone on its side
     for (const size of [

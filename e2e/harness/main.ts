@@ -5,10 +5,17 @@ import type { Harness } from './window'
 
 /**
  * The least a window's overlay layer does: each module full window size, above the page, in mount
- * order, one full-screen module at a time; the back key is pressed through `harness.back()`.
+ * order, one full-screen module at a time, the page inert while a modal one waits; the back key is
+ * pressed through `harness.back()`.
  */
-function createLayer(root: HTMLElement): OverlayLayer {
+function createLayer(root: HTMLElement, page: HTMLElement): OverlayLayer {
   const open: OverlayOptions[] = []
+  const holding = new Set<OverlayOptions>()
+  const hold = (options: OverlayOptions, held: boolean) => {
+    if (held) holding.add(options)
+    else holding.delete(options)
+    page.inert = holding.size > 0
+  }
   harness.back = () => {
     const top = [...open].reverse().find((options) => options.onBack)
     top?.onBack?.()
@@ -18,6 +25,7 @@ function createLayer(root: HTMLElement): OverlayLayer {
     mount(component: Component, props: Record<string, unknown>, options: OverlayOptions = {}): OverlayHandle | null {
       if (options.fullScreen && open.some((other) => other.fullScreen)) return null
       open.push(options)
+      hold(options, Boolean(options.modal || options.fullScreen))
       const el = document.createElement('div')
       el.className = 'overlay'
       root.appendChild(el)
@@ -28,8 +36,10 @@ function createLayer(root: HTMLElement): OverlayLayer {
         update: (next) => void (current.value = next),
         // the harness has no frames to keep above a bar
         coverBottom: () => {},
+        release: () => hold(options, false),
         unmount: () => {
           if (!el.isConnected) return
+          hold(options, false)
           open.splice(open.indexOf(options), 1)
           app.unmount()
           el.remove()
@@ -83,4 +93,4 @@ const harness: Harness = {
 
 document.getElementById('page-button')!.addEventListener('click', () => harness.pageTaps++)
 window.harness = harness
-window.devices = createDevices(createLayer(document.getElementById('window')!))
+window.devices = createDevices(createLayer(document.getElementById('window')!, document.getElementById('page')!))

@@ -14,7 +14,7 @@ import PhotoUploadView from './PhotoUploadView.vue'
 
 /** The area's page modules: one for every page its table marks built. */
 export const pages: AreaPages<typeof ALBUM_PAGES> = {
-  older_album_list_header: headerPage({ frame: 'older_album_list' }),
+  older_album_list_header: headerPage({ frame: 'older_album_list', name: '相册' }),
   older_album_list: definePage(createAlbumGrid, AlbumGridView),
   older_album_photo_list_header: headerPage({ frame: 'older_album_photo_list', title: { param: 'name' } }),
   older_album_photo_list: definePage(createPhotoList, PhotoListView),
@@ -22,6 +22,6 @@ export const pages: AreaPages<typeof ALBUM_PAGES> = {
   older_album_upload: definePage(createPhotoUpload, PhotoUploadView),
   family_comments_header: headerPage({ frame: 'family_comments', title: '相册留言' }),
   family_comments: definePage(createFamilyComments, FamilyCommentsView),
-  family_comment_content_header: headerPage({ frame: 'family_comment_content' }),
+  family_comment_content_header: headerPage({ frame: 'family_comment_content', name: '照片留言' }),
   family_comment_content: definePage(createCommentThread, CommentThreadView),
 }

@@ -31,6 +31,7 @@ export function toPickerRow(row: Received<ElderRow>): PickerRow {
 /** The picker's title bar: no title, a search box whose text tells the frame to search. */
 export const PICKER_HEADER = {
   frame: 'older_select_list',
+  name: '选择老人',
   frameOptions: { bounces: true },
   search: { placeholder: '在此输入要搜索的老人姓名', label: '搜索老人', event: 'search_older_name', field: 'older_name' },
 } as const satisfies HeaderOptions

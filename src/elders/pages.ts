@@ -14,7 +14,7 @@ import ElderPickerView from './ElderPickerView.vue'
 export const pages: AreaPages<typeof ELDER_PAGES> = {
   older_info_header: headerPage({ frame: 'older_info' }),
   older_info: definePage(createElderCard, ElderCardView),
-  older_list_header: headerPage({ frame: 'older_list' }),
+  older_list_header: headerPage({ frame: 'older_list', name: '老人管理' }),
   older_list: definePage(createElderList, ElderListView),
   older_action_header: definePage(createElderHubHeader, ElderHubHeaderView),
   older_action: definePage(createElderHub, ElderHubView),

@@ -5,11 +5,13 @@ import { onTitleBarButton } from '../core/title-bar'
 import { dayOf, recordOf, textOf } from '../core/received'
 import type { HeaderOptions } from '../ui/header-controller'
 import { icons } from '../assets'
+import { EVENT_TITLE } from './event-types'
 
 const NO_RESULT = '暂无处理结果！'
 
 export const EVENT_DETAIL_HEADER = {
   frame: 'older_event_detail',
+  name: `${EVENT_TITLE}详情`,
   right: { text: '更多' },
 } as const satisfies HeaderOptions
 

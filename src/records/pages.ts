@@ -16,7 +16,7 @@ import VideoWindowView from './VideoWindowView.vue'
 
 /** The detail window's title bar: back and "更多", no title; "更多" opens the more menu. */
 function createDetailHeader(kind: RecordKind) {
-  const header = createHeader({ frame: kind.pages.detail, right: { text: '更多' } })
+  const header = createHeader({ frame: kind.pages.detail, name: `${kind.title}详情`, right: { text: '更多' } })
   return (ctx: PageContext<RecordPages['detailHeader']>) => {
     const bar = header(ctx)
     const menu = createDetailMenu(ctx, kind)
@@ -42,7 +42,7 @@ function kindPages<K extends KindKey>(kind: RecordKind<K>): Record<RecordPages<K
     [pages.add]: form('add'),
     [pages.detailHeader]: definePage(createDetailHeader(kind), HeaderView),
     [pages.detail]: definePage(createRecordDetail(kind), RecordDetailView),
-    [pages.editHeader]: headerPage({ frame: pages.edit, title: kind.editTitle }),
+    [pages.editHeader]: headerPage({ frame: pages.edit, title: kind.editTitle, name: kind.title }),
     [pages.edit]: form('edit'),
     [pages.hubHeader]: headerPage({ frame: pages.hub, title: kind.title }),
     [pages.hub]: form('hub'),

@@ -24,6 +24,7 @@ export function toStaffRow(row: Received<StaffRow & StaffSearchRow>): StaffPicke
 /** The picker's title bar: no title, a search box whose text tells the list to search. */
 export const STAFF_PICKER_HEADER = {
   frame: 'staff_select_list',
+  name: '选择员工',
   frameOptions: { bounces: true },
   search: { placeholder: '在此输入要搜索的员工姓名', label: '搜索员工', event: 'search_staff_name', field: 'staff_name' },
 } as const satisfies HeaderOptions

@@ -29,6 +29,8 @@ export function createExamHeader(ctx: PageContext<'exam_real_header'>, clocks: E
   const state = reactive({ title: '' })
   return {
     state,
+    // the title is the countdown; the screen is called by what it is
+    name: '在线考试',
     start(): void {
       startCountdown({ every: ctx.every, clocks, show: (title) => (state.title = title), end: () => ctx.host.sendEvent('end_time') })
       ctx.host.openFrame('exam_real', 'exam_real', { id: ctx.params.exam_id }, { bounces: false })

@@ -35,6 +35,8 @@ export interface HeaderOptions<F extends PageName = PageName, H extends PageName
   frameParams?: (ctx: PageContext<H>) => ParamsOf<F>
   /** a fixed text, or the page parameter that holds it; the body page may change it later */
   title?: string | { param: string }
+  /** what the screen is called where its title bar shows no title (its heading and the tab's title) */
+  name?: string
   /** tapping it tells the body page (`onTitleBarButton`) */
   right?: TitleButton
   search?: TitleSearch
@@ -52,6 +54,7 @@ export function createHeader<F extends PageName, H extends PageName = PageName>(
     let searchText = ''
     return {
       state,
+      name: options.name,
       right: options.right ?? null,
       search: search ? { placeholder: search.placeholder, label: search.label } : null,
       start(): void {

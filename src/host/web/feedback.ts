@@ -4,6 +4,21 @@ import type { ToastLocation } from '../host'
 /** The progress indicator's state, drawn by the shell without blocking the page. */
 export const progress = reactive({ visible: false, title: '', text: '' })
 
+/**
+ * What the latest toast says, for the shell's polite status region (a toast is a status message: it
+ * neither takes the focus nor interrupts). Each message has its own id, so a repeated one is heard
+ * again; the words go with the toast.
+ */
+export const announcement = reactive({ id: 0, text: '' })
+
+function announce(message: string, duration: number): void {
+  const id = ++announcement.id
+  announcement.text = message
+  setTimeout(() => {
+    if (announcement.id === id) announcement.text = ''
+  }, duration)
+}
+
 // Vant's toast (with the popup and overlay beneath it) is no part of the first load: its code is
 // fetched at the first tap or key press (`preloadToast`, called at boot), which is what nearly every
 // toast answers, or by the first toast if that comes sooner. A fetch that failed is tried again by the
@@ -22,7 +37,8 @@ const PLACE: Record<ToastLocation, string> = { top: 'top:20%', middle: 'top:50%'
 /** The message drawn plainly, when the toast's code cannot be fetched (the network dropped). */
 function plainToast(message: string, duration: number, location: ToastLocation): void {
   const box = document.createElement('div')
-  box.setAttribute('role', 'alert')
+  // heard through the shell's status region, like every toast
+  box.setAttribute('aria-hidden', 'true')
   box.textContent = message
   box.style.cssText =
     `position:fixed;left:50%;${PLACE[location]};transform:translate(-50%,-50%);z-index:3000;max-width:70%;` +
@@ -34,6 +50,7 @@ function plainToast(message: string, duration: number, location: ToastLocation):
 
 export const feedback = {
   toast(message: string, duration: number, location: ToastLocation): void {
+    announce(message, duration)
     // toasts asked for before the code arrives show in turn, each replacing the last, as they would have
     loadToast().then(
       ({ showTextToast }) => showTextToast(message, duration, location),

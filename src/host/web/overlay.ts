@@ -9,6 +9,11 @@ export interface OverlayOptions {
   onBack?: () => void
   /** covers the whole window: while one shows, a second is not opened at all (one camera at a time) */
   fullScreen?: boolean
+  /**
+   * waits for a person over the window (a dialog, a sheet): until answered, the window's pages are
+   * inert, out of reach of the keyboard and screen readers, as they are under a full-screen module
+   */
+  modal?: boolean
 }
 
 /**
@@ -28,5 +33,7 @@ export interface OverlayHandle {
    * frames end above it, so nothing of a page stays out of reach under it. 0 covers nothing.
    */
   coverBottom(px: number): void
+  /** A modal module was answered and only fades out: the window's pages are reachable again at once. */
+  release(): void
   unmount(): void
 }

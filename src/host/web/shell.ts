@@ -46,6 +46,8 @@ export interface Overlay {
   options: OverlayOptions
   /** px it covers at the bottom of its window */
   bottom: number
+  /** a modal or full-screen module not yet answered: the window's pages are inert under it */
+  holds: boolean
 }
 
 export interface WindowInstance {
@@ -207,7 +209,8 @@ export function createShell(options: ShellOptions) {
     return {
       mount(component, props, options = {}) {
         if (options.fullScreen && windows.some((open) => open.overlays.some((overlay) => overlay.options.fullScreen))) return null
-        const overlay = reactive({ id: nextId++, component: markRaw(component), props, options: markRaw(options), bottom: 0 }) as Overlay
+        const holds = Boolean(options.modal || options.fullScreen)
+        const overlay = reactive({ id: nextId++, component: markRaw(component), props, options: markRaw(options), bottom: 0, holds }) as Overlay
         overlays.push(overlay)
         backKey.changed()
         const handle: OverlayHandle = {
@@ -216,6 +219,9 @@ export function createShell(options: ShellOptions) {
           },
           coverBottom(px) {
             overlay.bottom = Math.max(0, px)
+          },
+          release() {
+            overlay.holds = false
           },
           unmount() {
             const at = overlays.indexOf(overlay)

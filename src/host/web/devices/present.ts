@@ -21,6 +21,7 @@ export function ask<T>(layer: OverlayLayer, component: Component, props: Record<
     const answer = (value: T) => {
       if (answered) return
       answered = true
+      handle?.release()
       resolve(value)
     }
     const back = options.back ?? 'close'
@@ -42,6 +43,7 @@ export function ask<T>(layer: OverlayLayer, component: Component, props: Record<
       { ...props, onAnswer: answer, onClosed: takeDown },
       {
         fullScreen: options.fullScreen,
+        modal: true,
         // answered, it only fades out: a press of the back key then goes on to what lies below, as
         // the person meant, instead of being spent on a module already on its way
         get onBack() {
