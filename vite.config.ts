@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.ts'
-import { devServiceWorker, serviceWorker, serviceWorkerScript } from './scripts/service-worker.ts'
+import { devServiceWorker, serviceWorker, serviceWorkerScript, WORKER_FILE } from './scripts/service-worker.ts'
 
 export default defineConfig(({ command, mode }) => ({
   // the client is served from the root of the stand-in service, or from any static host
@@ -24,7 +24,7 @@ export default defineConfig(({ command, mode }) => ({
     // the worker that lets a phone open the app without a network, and the manifest that lets it install it
     serviceWorker({ dev: devServiceWorker(mode) }),
     // gzip and brotli copies beside the built files, for the service to send as they are
-    precompress(),
+    precompress({ late: [WORKER_FILE] }),
   ],
   build: {
     // the browsers that run the app know <link rel="modulepreload">; without it one only fetches a

@@ -3,12 +3,13 @@
  * src/host/web/sw.ts, built from Workbox's modules, into which the plugin writes the list of files to
  * precache (every file of the build but the compressed copies). It says itself what it serves.
  */
-import { join } from 'node:path'
 import { VitePWA } from 'vite-plugin-pwa'
-import type { Plugin, PluginOption } from 'vite'
-import { precompressFile } from './precompress.ts'
+import type { PluginOption } from 'vite'
 
-export const THEME_COLOR = '#28BCFA'
+const THEME_COLOR = '#28BCFA'
+
+/** The worker's file, written when the build closes: precompress() gives it its copies after that. */
+export const WORKER_FILE = 'sw.js'
 
 /** `npm run dev` has a worker only when SW_DEV=1 asks for one. */
 export const devServiceWorker = (mode: string): boolean => mode === 'development' && process.env.SW_DEV === '1'
@@ -18,25 +19,12 @@ export const devServiceWorker = (mode: string): boolean => mode === 'development
  * server's module, when asked for; or nothing, and then any worker left at the address goes.
  */
 export function serviceWorkerScript(command: 'build' | 'serve', mode: string): { url: string; type: 'classic' | 'module' } | null {
-  if (command === 'build') return { url: './sw.js', type: 'classic' }
+  if (command === 'build') return { url: `./${WORKER_FILE}`, type: 'classic' }
   return devServiceWorker(mode) ? { url: './dev-sw.js?dev-sw', type: 'module' } : null
 }
 
-/** The worker is written once the rest of the build is, after its files were compressed: it gets its copies here. */
-function compressWorker(): Plugin {
-  let outDir = 'dist'
-  return {
-    name: 'care-precompress-worker',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    closeBundle: { order: 'post', sequential: true, handler: () => precompressFile(join(outDir, 'sw.js')) },
-  }
-}
-
 export function serviceWorker(options: { dev: boolean }): PluginOption {
-  const worker = VitePWA({
+  return VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/host/web',
     filename: 'sw.ts',
@@ -73,5 +61,4 @@ export function serviceWorker(options: { dev: boolean }): PluginOption {
     // `npm run dev` has no worker unless SW_DEV=1 asks for one
     devOptions: { enabled: options.dev, type: 'module' },
   })
-  return [worker, compressWorker()]
 }
