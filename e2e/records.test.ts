@@ -411,7 +411,8 @@ describe('entry for an elder of the hub', () => {
     await openList(page, '体检', 'daily_physical_list')
     await frame(page, 'daily_physical_list').locator('li').first().getByRole('button').tap()
     const detail = frame(page, 'daily_physical_content')
-    await detail.getByText('36.6').waitFor()
+    // the reading's own row: the trend below names the same value once its chart is drawn
+    await detail.getByText('36.6', { exact: true }).waitFor()
     await checkScreen(page)
     expect(await detail.locator('dd').first().textContent()).toBe(name)
   })
