@@ -4,7 +4,7 @@
  * precache (every file of the build but the compressed copies). It says itself what it serves.
  */
 import { VitePWA } from 'vite-plugin-pwa'
-import type { PluginOption } from 'vite'
+import type { LogLevel, Plugin, PluginOption } from 'vite'
 
 const THEME_COLOR = '#28BCFA'
 
@@ -24,8 +24,22 @@ export function serviceWorkerScript(command: 'build' | 'serve', mode: string): {
 }
 
 export function serviceWorker(options: { dev: boolean }): PluginOption {
-  return VitePWA({
+  // the worker is built by a Vite build of its own, which would speak at its default level however
+  // quiet the build around it was asked to be (the end-to-end setup, `npm start`)
+  let logLevel: LogLevel = 'info'
+  const sameLogLevel: Plugin = {
+    name: 'care-sw-log-level',
+    configResolved(config) {
+      logLevel = config.logLevel ?? 'info'
+    },
+  }
+  const worker = VitePWA({
     strategies: 'injectManifest',
+    integration: {
+      configureCustomSWViteBuild(config) {
+        config.logLevel = logLevel
+      },
+    },
     srcDir: 'src/host/web',
     filename: 'sw.ts',
     // the page registers the worker itself, after load (src/host/web/service-worker.ts)
@@ -61,4 +75,5 @@ export function serviceWorker(options: { dev: boolean }): PluginOption {
     // `npm run dev` has no worker unless SW_DEV=1 asks for one
     devOptions: { enabled: options.dev, type: 'module' },
   })
+  return [sameLogLevel, worker]
 }
