@@ -130,7 +130,7 @@ describe('albums', () => {
     const dialog = page.locator('[data-device="input"]:not(.device-modal--leaving)')
     await dialog.getByPlaceholder('填写相册名称').fill(name)
     await dialog.getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => toast(page).textContent()).toBe('系统异常')
+    await expect.poll(() => toast(page).textContent()).toBe('网络不可用，请检查网络后重试')
     // asked again with the name as typed, which the person sends again
     await expect.poll(() => dialog.getByPlaceholder('填写相册名称').inputValue()).toBe(name)
     await dialog.getByRole('button', { name: '确定' }).tap()
@@ -223,19 +223,16 @@ describe('family comments', () => {
     expect(await reply.getByRole('button', { name: '回复' }).count()).toBe(0)
   })
 
-  it('a reply the service kept whose answer was lost, sent again by "发送": one reply', async () => {
+  it('a reply the service kept whose answer was lost is kept on the phone and sent again from there: one reply', async () => {
     const { page } = await phone()
     const { thread, bar } = await replyToFirst(page)
     const text = `答复丢失${Date.now() % 100000}`
     await bar.getByLabel('输入消息').fill(text)
     const lost = await loseFirstAnswer(page, 'album.photo.add.msg')
     await bar.getByRole('button', { name: '发送' }).tap()
-    await expect.poll(() => toast(page).textContent()).toBe('系统异常，留言失败')
-    // the bar keeps what was typed for the second try
-    expect(await bar.getByLabel('输入消息').inputValue()).toBe(text)
-    await bar.getByRole('button', { name: '发送' }).tap()
-    await expect.poll(() => toast(page).textContent()).toBe('回复成功')
+    // kept, and sent at once from the phone: the bar closes as after a success
     await bar.waitFor({ state: 'detached' })
+    // sent again under its request_id as soon as the service answers: the thread shows the one reply
     const reply = thread.locator('li', { hasText: text })
     await scrollUntil(page, thread, reply)
     expect(await reply.count()).toBe(1)

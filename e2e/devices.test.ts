@@ -412,8 +412,10 @@ describe('chat input bar', () => {
     await send.tap()
     await field().fill('   ')
     await send.tap()
+    // what is typed is reported as it changes (a page keeps it as a draft), and each tap sends
     expect(await reports()).toEqual([
       { eventType: 'send', msg: '' },
+      { eventType: 'input', msg: '   ' },
       { eventType: 'send', msg: '   ' },
     ])
 

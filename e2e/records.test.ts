@@ -7,8 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CARER, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { launchChromium, phoneContext } from './support/browser'
 import { checkScreen, expectFingerSized, expectNothingCut } from './support/checks'
-import { picture } from './support/files'
 import { frame } from './support/lists'
+import { addAlbumPicture } from './support/forms'
 import { loseFirstAnswer } from './support/network'
 import { writeQrY4m } from './support/y4m'
 
@@ -47,16 +47,6 @@ function win(page: Page, name: string) {
 async function openList(page: Page, tile: string, list: string) {
   await frame(page, 'daily_action').getByText(tile, { exact: true }).tap()
   await frame(page, list).locator('li').first().waitFor()
-}
-
-/** A picture from the phone's album through the form's add tile, the action sheet and the crop step. */
-async function addAlbumPicture(page: Page, form: string) {
-  await frame(page, form).getByRole('button', { name: '添加图片' }).tap()
-  const album = page.locator('[data-device="action-sheet"]').getByText('相册', { exact: true })
-  await expect.poll(() => album.count()).toBe(1)
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), album.tap()])
-  await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await picture(400, 300) })
-  await page.getByRole('button', { name: '确定' }).tap()
 }
 
 const tiles = (page: Page, form: string) => frame(page, form).locator('[data-tile]')
@@ -278,7 +268,7 @@ describe('daily life record', () => {
     expect(await list.locator('li', { hasText: content }).count()).toBe(1)
   })
 
-  it('a submission that fails keeps its fields and pictures, and "提交" sends it again: one record', async () => {
+  it('a submission whose call is cut is kept on the phone with its picture and sent again from there: one record', async () => {
     const page = await phone(MANAGER)
     await openList(page, '日常活动', 'daily_life_list')
     await topWindow(page).getByRole('button', { name: '新增' }).tap()
@@ -296,18 +286,15 @@ describe('daily life record', () => {
       }
     })
     await form.getByRole('button', { name: '提交' }).tap()
-    await expect.poll(() => toast(page).textContent()).toBe('系统异常')
-    expect(await form.getByRole('textbox', { name: '日常活动内容' }).inputValue()).toBe(content)
-    expect(await tiles(page, 'daily_life_add').count()).toBe(1)
-    await form.getByRole('button', { name: '提交' }).tap()
-    await saved(page, 'daily_life_add_header')
+    // kept, and sent at once from the phone: the form closes as after a success
+    await win(page, 'daily_life_add_header').waitFor({ state: 'detached' })
     const list = frame(page, 'daily_life_list')
     await list.locator('li', { hasText: content }).locator('img.picture').waitFor()
     expect(await list.locator('li', { hasText: content }).count()).toBe(1)
     expect(refused).toBe(1)
   })
 
-  it('a submission stored by the service whose answer was lost on the way back, sent again by "提交": one record, one picture', async () => {
+  it('a submission stored by the service whose answer was lost on the way back, kept and sent again from the phone under its request_id: one record, one picture', async () => {
     const page = await phone(MANAGER)
     await openList(page, '日常活动', 'daily_life_list')
     await topWindow(page).getByRole('button', { name: '新增' }).tap()
@@ -319,9 +306,8 @@ describe('daily life record', () => {
     // the service stores it; the phone never hears so
     const lost = await loseFirstAnswer(page, 'daily.life.add')
     await form.getByRole('button', { name: '提交' }).tap()
-    await expect.poll(() => toast(page).textContent()).toBe('系统异常')
-    await form.getByRole('button', { name: '提交' }).tap()
-    await saved(page, 'daily_life_add_header')
+    // kept, and sent at once from the phone: the form closes as after a success
+    await win(page, 'daily_life_add_header').waitFor({ state: 'detached' })
     const item = frame(page, 'daily_life_list').locator('li', { hasText: content })
     await item.locator('img.picture').waitFor()
     expect(await item.count()).toBe(1)

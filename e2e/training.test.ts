@@ -214,7 +214,7 @@ describe('timed exam', () => {
     const timeUp = page.locator('[data-device="evaluation"]:not(.device-modal--leaving)')
     await timeUp.getByText('时间到,考试结束').waitFor()
     await timeUp.getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => toast(page).textContent()).toBe('系统异常，请稍后重试')
+    await expect.poll(() => toast(page).textContent()).toBe('网络不可用，请检查网络后重试')
     // past the time limit the dialog comes back, and its "确定" hands the same exam in again
     await timeUp.getByText('时间到,考试结束').waitFor()
     await timeUp.getByRole('button', { name: '确定' }).tap()

@@ -33,7 +33,7 @@ async function boot(): Promise<void> {
   const shell = createShell({
     registry: pages,
     // the client whose first call, the stored login's check, went out as this chunk began to run
-    makeApi: (host) => serviceClient(host.toast),
+    makeApi: (host, answered) => serviceClient(host.toast, answered),
     missingPage: NotAvailable,
   })
   shell.installBackKey()

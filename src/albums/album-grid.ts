@@ -68,6 +68,10 @@ export function createAlbumGrid(ctx: PageContext<'older_album_list'>, staticUrl:
         customPrompt(ctx.host, Number(result.code) === 0 ? '系统异常' : result.msg, 3000, 'top')
         void newAlbum(name, true)
       },
+      // no answer came: the name is asked again as typed, for another try under the same request_id
+      unanswered() {
+        void newAlbum(name, true)
+      },
     })
   }
 

@@ -143,7 +143,8 @@ describe('album grid', () => {
     await settle()
     service.fail('older.album.add', new Error('no answer within 15000 ms'))
     await settle()
-    expect(world.toasts.at(-1)).toMatchObject({ message: '系统异常', location: 'top' })
+    // no answer came: it says so, and the name is asked again as typed
+    expect(world.toasts.at(-1)).toMatchObject({ message: '网络不可用，请检查网络后重试' })
     service.answer('older.album.add', { code: 1, msg: '添加成功' })
     await settle()
     world.script.input.push({ eventType: 'right', text: '生日' }, { eventType: 'left' })
@@ -232,6 +233,8 @@ describe('photo list', () => {
 describe('photo upload', () => {
   function setup() {
     const { service, world } = signedInWorld('carer')
+    // an upload asks first whether the login holds
+    service.on('rest.home.admin.by.token', { code: 1 })
     const form = createPhotoUpload(world.context('older_album_upload', { id: 5 }))
     return { service, world, form }
   }
@@ -248,6 +251,7 @@ describe('photo upload', () => {
     await pick(world, form, 'blob:B', 1)
     await pick(world, form, 'blob:C', 0)
     form.upload()
+    await settle()
     const [call] = service.of('older.album.upload')
     expect(call!.fields.album_id).toBe('5')
     expect(call!.files).toEqual({ pic0: 'blob:C', pic1: 'blob:B', pic2: 'blob:A' })
@@ -265,6 +269,7 @@ describe('photo upload', () => {
   it('takes at least one and at most ten pictures; a removed one makes room, a cancelled pick changes nothing', async () => {
     const { service, world, form } = setup()
     form.upload()
+    await settle()
     expect(world.lastToast()).toBe('请上传图片')
     world.script.actionSheet.push({ eventType: 'cancel' })
     await form.addPicture()
@@ -283,6 +288,7 @@ describe('photo upload', () => {
     expect(form.state.pictures).toHaveLength(10)
     expect(form.state.pictures[0]!.src).toBe('blob:new')
     form.upload()
+    await settle()
     expect(Object.keys(service.of('older.album.upload')[0]!.files)).toHaveLength(10)
   })
 
@@ -292,6 +298,7 @@ describe('photo upload', () => {
     await pick(world, form, 'blob:A')
     form.upload()
     form.upload()
+    await settle()
     expect(service.of('older.album.upload')).toHaveLength(1)
     expect(world.progress.titles).toEqual(['提交中，请稍后...'])
     service.answer('older.album.upload', { code: 1, msg: '' })
@@ -299,6 +306,7 @@ describe('photo upload', () => {
     expect(world.events.map((event) => event.name)).toEqual(['photo_upload_success'])
     expect(world.progress.visible).toBe(false)
     form.upload()
+    await settle()
     expect(service.of('older.album.upload')).toHaveLength(1)
     expect(toasts(world)).toEqual([
       ['请不要重复提交', 'middle'],
@@ -316,6 +324,7 @@ describe('photo upload', () => {
     const { service, world, form } = setup()
     await pick(world, form, 'blob:A')
     form.upload()
+    await settle()
     service.answer('older.album.upload', { code: 1 })
     await settle()
     world.pressBack()
@@ -328,12 +337,12 @@ describe('photo upload', () => {
     ['code 0', (s: ReturnType<typeof setup>['service']) => s.answer('older.album.upload', { code: 0 }), '系统异常'],
     ['code 2', (s: ReturnType<typeof setup>['service']) => s.answer('older.album.upload', { code: 2 }), '系统异常'],
     ['a refusal', (s: ReturnType<typeof setup>['service']) => s.answer('older.album.upload', { code: 9, msg: '相册不存在' }), '相册不存在'],
-    ['a transport failure', (s: ReturnType<typeof setup>['service']) => s.fail('older.album.upload'), '系统异常'],
   ])('after %s keeps every picture, tells nobody and lets the next tap try again', async (_name, answer, shown) => {
     const { service, world, form } = setup()
     await pick(world, form, 'blob:A')
     await pick(world, form, 'blob:B')
     form.upload()
+    await settle()
     answer(service)
     await settle()
     expect(world.lastToast()).toBe(shown)
@@ -341,6 +350,7 @@ describe('photo upload', () => {
     expect(world.events).toEqual([])
     expect(form.state.pictures.map((tile) => tile.src)).toEqual(['blob:B', 'blob:A'])
     form.upload()
+    await settle()
     expect(service.of('older.album.upload')[1]!.files).toEqual({ pic0: 'blob:B', pic1: 'blob:A' })
   })
 })
@@ -445,8 +455,8 @@ describe('comment thread', () => {
     service.answer('album.photo.photo.comments.list', { code: 1, list: [family] })
     await settle()
     expect(service.of('album.photo.photo.comments.list')[0]!.fields).toMatchObject({ al_id: '101', page: '1' })
-    thread.reply(thread.list.items[0]!)
-    expect(world.deviceCalls.at(-1)).toEqual({ kind: 'openChatBar', options: { placeholder: '', maxRows: 4 } })
+    await thread.reply(thread.list.items[0]!)
+    expect(world.deviceCalls.at(-1)).toEqual({ kind: 'openChatBar', options: { placeholder: '', maxRows: 4, text: '' } })
     chatSend(world)('谢谢[微笑]')
     const call = service.of('album.photo.add.msg')[0]!
     const page = call.sent.slice(call.sent.findIndex(([name]) => name === 'method'), call.sent.findIndex(([name]) => name === 'iid'))
@@ -465,7 +475,7 @@ describe('comment thread', () => {
     const { service, world, thread } = setup()
     service.answer('album.photo.photo.comments.list', { code: 1, list: [family] })
     await settle()
-    thread.reply(thread.list.items[0]!)
+    await thread.reply(thread.list.items[0]!)
     const send = chatSend(world)
     send('收到')
     send('收到')
@@ -500,16 +510,16 @@ describe('comment thread', () => {
     service.answer('album.photo.photo.comments.list', { code: 1, list: [family, { ...family, id: 8 }] })
     await settle()
     const [first, second] = thread.list.items
-    thread.reply(first!)
+    await thread.reply(first!)
     chatSend(world)('收到')
     service.fail('album.photo.add.msg')
     await settle()
     // the first reply's answer never came; the bar moves on to another comment
-    thread.reply(second!)
+    await thread.reply(second!)
     chatSend(world)('好的')
     service.answer('album.photo.add.msg', { code: 1 })
     await settle()
-    thread.reply(second!)
+    await thread.reply(second!)
     chatSend(world)('再次感谢')
     const [lost, other, next] = service.of('album.photo.add.msg').map((call) => call.fields)
     expect([lost!.pid, other!.pid, next!.pid]).toEqual(['7', '8', '8'])
@@ -520,7 +530,7 @@ describe('comment thread', () => {
     const { service, world, thread } = setup('manager')
     service.answer('album.photo.photo.comments.list', { code: 1, list: [{ ...family, admin_id: 1 }] })
     await settle()
-    thread.reply(thread.list.items[0]!)
+    await thread.reply(thread.list.items[0]!)
     expect(world.chatBars).toEqual([])
   })
 })

@@ -5,6 +5,7 @@ import { customPrompt } from '../core/helpers'
 import { createPagedList } from '../core/paged-list'
 import { settings } from '../core/settings'
 import { createGuardedSubmit } from '../core/submit'
+import { keepDraft, type DraftHandle } from '../core/drafts'
 import { idOf, minuteOf, textOf, type Received } from '../core/received'
 import type { Id, ThreadComment } from '../core/wire'
 import { avatarUrl, commenterName, emotionRuns, type TextRun } from './comment-text'
@@ -55,28 +56,55 @@ export function createCommentThread(ctx: PageContext<'family_comment_content'>, 
     toItem: (comment) => toThreadRow(comment, site),
     silent: true,
     pullToRefresh: false,
+    kept: { methods: ['album.photo.add.msg'], match: (fields) => String(fields.al_id) === String(photoId) },
   })
   const state = reactive({ photo: ctx.params.img_path, replyingTo: null as ThreadRow | null })
   let bar: ChatBarHandle | null = null
+  /** what is typed in the bar, kept as a draft of the reply to that comment */
+  const typing = reactive({ typed: '' })
+  let draft: DraftHandle | null = null
   // the thread stays open after a reply, ready for the next
   const submit = createGuardedSubmit(ctx, { progressTitle: null, afterSuccess: 'ready' })
 
   function closeBar(): void {
     bar?.close()
     bar = null
+    draft?.stop()
+    draft = null
     state.replyingTo = null
   }
 
-  function send(row: ThreadRow, content: string): void {
+  /** The reply's draft: one per comment answered; the bar opens with what was typed before. */
+  function draftOf(row: ThreadRow): DraftHandle {
+    typing.typed = ''
+    return keepDraft(
+      ctx,
+      'family_comment_content',
+      `${photoId}-${row.id}`,
+      { values: () => ({ text: typing.typed }), restore: (values) => void (typing.typed = typeof values.text === 'string' ? values.text : '') },
+      { ask: false },
+    )
+  }
+
+  function send(row: ThreadRow, content: string, replyDraft: DraftHandle): void {
     const login = readLoginRecord(ctx.host)
     submit.send(
       { method: 'album.photo.add.msg', al_id: photoId, content, user_id: idOf(login?.user_id), pid: row.id, reply_user_id: row.userId },
       undefined,
       {
         success() {
+          void replyDraft.drop()
           list.reload()
           if (state.replyingTo === row) closeBar()
           customPrompt(ctx.host, '回复成功')
+        },
+        keep: {
+          events: [],
+          text: content,
+          kept() {
+            void replyDraft.drop()
+            if (state.replyingTo === row) closeBar()
+          },
         },
         failure(result) {
           customPrompt(ctx.host, Number(result.code) === 0 ? '系统异常，留言失败' : result.msg)
@@ -88,8 +116,9 @@ export function createCommentThread(ctx: PageContext<'family_comment_content'>, 
   return {
     state,
     list: list.state,
+    openKept: list.openKept,
     start: () => list.start(),
-    reply(row: ThreadRow): void {
+    async reply(row: ThreadRow): Promise<void> {
       if (!row.canReply || state.replyingTo === row) return
       // the bar answers one comment at a time, and a reply on its way keeps its own
       if (!submit.ready()) return
@@ -97,10 +126,16 @@ export function createCommentThread(ctx: PageContext<'family_comment_content'>, 
       submit.startAfresh()
       closeBar()
       state.replyingTo = row
-      bar = ctx.host.devices.openChatBar({ placeholder: '', maxRows: 4 }, (event) => {
-        if (event.eventType === 'send') send(row, event.msg)
+      const replyDraft = draftOf(row)
+      draft = replyDraft
+      await replyDraft.start()
+      if (state.replyingTo !== row || draft !== replyDraft) return
+      bar = ctx.host.devices.openChatBar({ placeholder: '', maxRows: 4, text: typing.typed }, (event) => {
+        if (event.eventType === 'send') send(row, event.msg, replyDraft)
+        else typing.typed = event.msg
       })
     },
+    stop: () => draft?.stop(),
   }
 }
 

@@ -50,9 +50,11 @@ export function createFamilyComments(ctx: PageContext<'family_comments'>, urls =
     silent: true,
     shortFirstPage: true,
     notices: { emptyFirst: '相册无留言', emptyLater: '无更多内容' },
+    kept: { methods: ['album.photo.add.msg'] },
   })
   return {
     state: list.state,
+    openKept: list.openKept,
     start: () => list.start(),
     /** `row` is the list's own item, so its mark changes where it is drawn. */
     open(row: CommentRow): void {

@@ -39,9 +39,11 @@ export function createPhotoList(ctx: PageContext<'older_album_photo_list'>, stat
     fields: { album_id: albumId },
     pageOf: (result) => photoGroupsOf(result.data, staticUrl),
     reloadEvents: ['photo_upload_success'],
+    kept: { methods: ['older.album.upload'], match: (fields) => String(fields.album_id) === String(albumId) },
   })
   return {
     state: list.state,
+    openKept: list.openKept,
     start: () => list.start(),
     upload(): void {
       openWin(ctx.host, 'older_album_upload_header', { id: albumId })

@@ -3,6 +3,7 @@ import { icons } from '../assets'
 import { createAttachments } from '../core/attachments'
 import { CLOSE_DELAY_MS, customPrompt } from '../core/helpers'
 import { createGuardedSubmit } from '../core/submit'
+import { keepDraft } from '../core/drafts'
 
 /** Pictures one upload may carry. */
 const MOST_PICTURES = 10
@@ -18,12 +19,20 @@ export function createPhotoUpload(ctx: PageContext<'older_album_upload'>) {
   const albumId = ctx.params.id
   const attachments = createAttachments(ctx, { sheet: { album: icons.album, camera: icons.camera }, quality: 80, allowEdit: false })
   const submit = createGuardedSubmit(ctx)
+  const draft = keepDraft(ctx, 'older_album_upload', albumId, {
+    values: () => ({}),
+    pictures: () => attachments.newPictures(),
+    restore: (_values, pictures) => attachments.restore(pictures, null),
+  })
+  const closeSoon = (): void => void ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
   // one pick at a time: a quick second tap on the add tile must not open a second sheet past the limit
   let picking = false
 
   return {
     state: attachments.state,
     submit: submit.state,
+    start: () => void draft.start(),
+    stop: () => draft.stop(),
     async addPicture(): Promise<void> {
       if (attachments.state.pictures.length >= MOST_PICTURES) {
         customPrompt(ctx.host, TOO_MANY)
@@ -51,9 +60,18 @@ export function createPhotoUpload(ctx: PageContext<'older_album_upload'>) {
       }
       submit.send({ method: 'older.album.upload', album_id: albumId }, files, {
         success() {
+          void draft.drop()
           ctx.host.sendEvent('photo_upload_success')
-          ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
+          closeSoon()
           customPrompt(ctx.host, '添加成功')
+        },
+        keep: {
+          events: ['photo_upload_success'],
+          text: `照片${Object.keys(files).length}张`,
+          kept() {
+            void draft.drop()
+            closeSoon()
+          },
         },
         failure(result) {
           const code = Number(result.code)

@@ -184,7 +184,8 @@ describe('answers', () => {
     act(service)
     await settle()
     expect(seen).toHaveLength(1)
-    expect(seen[0]![0]).toEqual({ code: 0, msg: '系统异常' })
+    // no answer came: it says so, rather than "系统异常", which is for answers with a low code
+    expect(seen[0]![0]).toEqual({ code: 0, msg: '网络不可用，请检查网络后重试' })
     expect(seen[0]![1]).toBeInstanceOf(Error)
   })
 

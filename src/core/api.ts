@@ -1,6 +1,7 @@
 import type { Host } from '../host/host'
 import type { Api, CallOptions, Fields, Files, UploadProgress } from './client-types'
 import { customPrompt } from './helpers'
+import { failureText, transportKindOf, TransportFailure } from './call-failure'
 import { STORE } from './keys'
 import { randomStr, signFields, unixTime } from './sign'
 import type { Settings } from './settings'
@@ -27,6 +28,8 @@ interface ApiDeps {
   host: Pick<Host, 'getStore' | 'toast' | 'log'>
   random?: () => number
   now?: () => number
+  /** hears every envelope the service answered, after the call's own callback */
+  onAnswered?: (result: Envelope) => void
 }
 
 export const LOGIN_METHOD = 'rest.home.admin.login'
@@ -74,8 +77,13 @@ function maskSecrets(value: unknown): unknown {
   return out
 }
 
-function asEnvelope(body: unknown): Envelope {
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Envelope) : { code: 0, msg: SYSTEM_ERROR }
+/**
+ * A call that brought back no envelope reaches its callback as `code` 0 with the error beside it; its
+ * `msg` says why in the words a person reads (no network, or a time-out), not "系统异常", which stays
+ * the word for an answer with a low code.
+ */
+function unanswered(error: unknown): Envelope {
+  return { code: 0, msg: failureText(transportKindOf(error)) }
 }
 
 export function createApi(deps: ApiDeps): Api {
@@ -95,16 +103,31 @@ export function createApi(deps: ApiDeps): Api {
 
     const sent = [...merged].map(([name, value]) => [name, String(value)] as const)
     const parts = Object.entries(files)
-    const finish = (body: Envelope, error?: unknown): void => {
+    const log = (body: Envelope, error?: unknown): void =>
       host.log(
         `api ${String(fields.method)} fields=${JSON.stringify(maskSecrets(Object.fromEntries(sent)))} ` +
           `result=${JSON.stringify(maskSecrets(body))}${error ? ` error=${String(error)}` : ''}`,
       )
-      callback(applyCodeRule(body), error)
+    const finish = (body: Envelope): void => {
+      log(body)
+      callback(applyCodeRule(body))
     }
     transport.post(settings.apiEndpoint, sent, parts, TIMEOUT_MS, options.onUploadProgress).then(
-      (body) => finish(asEnvelope(body), body === null || typeof body !== 'object' ? new Error('answer is not an object') : undefined),
-      (error: unknown) => finish({ code: 0, msg: SYSTEM_ERROR }, error ?? new Error('transport failure')),
+      (body) => {
+        if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+          const error = new TransportFailure('status', 'answer is no envelope')
+          log(unanswered(error), error)
+          callback(unanswered(error), error)
+          return
+        }
+        finish(body as Envelope)
+        deps.onAnswered?.(body as Envelope)
+      },
+      (failure: unknown) => {
+        const error = failure ?? new TransportFailure('no-answer', 'transport failure')
+        log(unanswered(error), error)
+        callback(unanswered(error), error)
+      },
     )
     return true
   }

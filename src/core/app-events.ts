@@ -71,6 +71,14 @@ export interface AppEvents {
   /** the exam's title bar, when time is up -> its body */
   end_time: Nothing
 
+  // kept submissions
+  /**
+   * the outbox changed (an item kept, sent, refused or deleted) -> lists redraw their kept rows, the
+   * home tiles and the personal centre their counts, the sender looks for work; `sent` names the item
+   * the service has just saved
+   */
+  outbox_changed: { sent?: string }
+
   // staff
   /** the staff picker granted the event right -> the permission list reloads */
   event_power_added: { staff_id: Id }

@@ -146,6 +146,14 @@ export function createAttachments(ctx: { host: Pick<Host, 'devices' | 'toast' | 
     keepPictures(addresses: readonly string[]): void {
       state.pictures.push(...addresses.map((src) => ({ id: nextId++, origin: 'kept' as const, src })))
     },
+    /** New tiles put back from a draft: its pictures in their order, and its clip. */
+    restore(pictures: readonly string[], video: { video: string; cover: string } | null): void {
+      state.pictures.push(...pictures.map((src) => ({ id: nextId++, origin: 'new' as const, src })))
+      if (video) state.video = { id: nextId++, origin: 'new', video: video.video, cover: video.cover }
+    },
+    /** The local paths of the new pictures, in grid order, and the new clip: what a draft keeps. */
+    newPictures: (): string[] => state.pictures.filter((tile) => tile.origin === 'new').map((tile) => tile.src),
+    newVideo: (): { video: string; cover: string } | null => (state.video?.origin === 'new' ? { video: state.video.video, cover: state.video.cover } : null),
     /** An edit form's video already on the server. */
     keepVideo(video: string, cover: string): void {
       state.video = { id: nextId++, origin: 'kept', video, cover }

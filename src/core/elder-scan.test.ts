@@ -97,18 +97,21 @@ describe('form scan', () => {
     expect(filled).toEqual([{ oid: 4, older_name: '李建国' }])
   })
 
+  // a lookup that fails empties the elder and says so: the record must not go under the elder scanned before
   it.each([
-    [9, ['未找到该老人信息']],
-    [2, ['系统异常']],
-    [0, []],
-  ])('code %s leaves the fields and shows %j', async (code, toasts) => {
+    ['code 9', (s: ReturnType<typeof setup>['service']) => s.on('older.info.by.token', { code: 9, msg: '未找到该老人信息' }), '未找到该老人信息'],
+    ['code 2', (s: ReturnType<typeof setup>['service']) => s.on('older.info.by.token', { code: 2, msg: 'x' }), '系统异常'],
+    ['code 0', (s: ReturnType<typeof setup>['service']) => s.on('older.info.by.token', { code: 0 }), '系统异常'],
+    ['code 1 without an elder', (s: ReturnType<typeof setup>['service']) => s.on('older.info.by.token', { code: 1 }), '系统异常'],
+    ['no answer', (s: ReturnType<typeof setup>['service']) => s.on('older.info.by.token', () => Promise.reject(new Error('x')) as never), '网络不可用，请检查网络后重试'],
+  ])('%s empties the elder and shows %s', async (_name, answer, toast) => {
     const { service, world, ctx } = setup()
     world.script.scanQr.push({ eventType: 'success', content: 'x?older_token=t' })
-    service.on('older.info.by.token', { code, msg: '未找到该老人信息' })
+    answer(service)
     const filled: unknown[] = []
     await scanElderForForm(ctx, (elder) => filled.push(elder))
     await settle()
-    expect(filled).toEqual([])
-    expect(world.toasts.map((toast) => toast.message)).toEqual(toasts)
+    expect(filled).toEqual([{ oid: '', older_name: '' }])
+    expect(world.toasts.map((each) => each.message)).toEqual([toast])
   })
 })

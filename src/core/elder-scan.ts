@@ -1,5 +1,6 @@
 import type { PageContext } from '../host/host'
 import { customPrompt, openWin } from './helpers'
+import { SYSTEM_ERROR } from './api'
 import { STORE, storeKey } from './keys'
 import { idOf, recordOf, textOf } from './received'
 import type { ChosenElder } from './app-events'
@@ -35,15 +36,24 @@ function refuse(ctx: PageContext, code: number, msg: unknown): void {
   if (code > 1) customPrompt(ctx.host, msg)
 }
 
-/** The scan of a record form: fills the form's elder name and hidden id from the token. */
+/**
+ * The scan of a record form: fills the form's elder name and hidden id from the token. A lookup that
+ * fails, for want of the network or by any code but 1, says so and empties the elder: the form must
+ * not go on with the elder of an earlier scan, under whom the record would be filed.
+ */
 export async function scanElderForForm(ctx: PageContext, fill: (elder: ChosenElder) => void): Promise<void> {
   const token = await scanToken(ctx)
   if (token === undefined) return
   ctx.api.apiRequest({ method: 'older.info.by.token', token }, (result) => {
     const code = Number(result.code)
     const elder = recordOf(result.result)
-    if (code === 1 && elder) fill({ oid: idOf(elder.id), older_name: textOf(elder.name) })
-    else refuse(ctx, code, result.msg)
+    if (code === 1 && elder) {
+      fill({ oid: idOf(elder.id), older_name: textOf(elder.name) })
+      return
+    }
+    fill({ oid: '', older_name: '' })
+    // code 0 is how a call that got no answer arrives, with its reason; 1 without an elder is no answer either
+    customPrompt(ctx.host, code === 1 ? SYSTEM_ERROR : result.msg || SYSTEM_ERROR)
   })
 }
 

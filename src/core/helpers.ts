@@ -33,3 +33,8 @@ export function back(host: Pick<Host, 'closeWin'>): void {
 
 /** Schedules work after a success toast has been seen; screens close their window 500 ms later. */
 export const CLOSE_DELAY_MS = 500
+
+/** The login window takes the back key and cannot be swiped away. */
+export function openLogin(host: Pick<Host, 'openWin'>): void {
+  host.openWin('login', 'login', {}, { slidBackEnabled: false })
+}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHttpTransport } from './http-transport'
+import { failureText, isUnreachable, LOGIN_REFUSED, NETWORK_DOWN, outcomeOf, TIMED_OUT, TransportFailure } from './call-failure'
 
 /** Just enough of XMLHttpRequest to see what the transport sends and to answer it. */
 class FakeXhr {
@@ -109,14 +110,33 @@ describe('the browser transport', () => {
     await expect(stuck).rejects.toThrow(/nothing moved within 15000 ms/)
   })
 
+  // one classification of why no envelope came: the texts a person reads and what is kept both follow it
   it.each([
-    ['a body that is not JSON', (xhr: FakeXhr) => ((xhr.responseText = '<html>'), xhr.onload!()), /not JSON/],
-    ['no connection', (xhr: FakeXhr) => xhr.onerror!(), /no connection/],
-    ['the time-out', (xhr: FakeXhr) => xhr.ontimeout!(), /15000 ms/],
-  ])('rejects on %s', async (_name, fail, message) => {
+    ['a body that is not JSON', (xhr: FakeXhr) => ((xhr.status = 502), (xhr.responseText = '<html>'), xhr.onload!()), 'status'],
+    ['JSON that is no envelope', (xhr: FakeXhr) => ((xhr.status = 200), (xhr.responseText = '[1]'), xhr.onload!()), 'status'],
+    ['the service timing the call out, envelope and all', (xhr: FakeXhr) => ((xhr.status = 408), (xhr.responseText = '{"code":9,"msg":"请求超时，请重试"}'), xhr.onload!()), 'timeout'],
+    ['no connection while the browser is online', (xhr: FakeXhr) => xhr.onerror!(), 'no-answer'],
+    ['no connection while the browser is offline', (xhr: FakeXhr) => (vi.stubGlobal('navigator', { onLine: false }), xhr.onerror!()), 'offline'],
+    ['the time-out', (xhr: FakeXhr) => xhr.ontimeout!(), 'timeout'],
+  ])('rejects on %s as %s', async (_name, fail, kind) => {
     vi.stubGlobal('XMLHttpRequest', FakeXhr)
     const answer = createHttpTransport().post('http://service.test/api/', fields, [], 15_000)
     fail(await sent())
-    await expect(answer).rejects.toThrow(message)
+    await expect(answer).rejects.toBeInstanceOf(TransportFailure)
+    await expect(answer).rejects.toMatchObject({ kind })
+  })
+
+  it.each([
+    ['offline', NETWORK_DOWN],
+    ['no-answer', NETWORK_DOWN],
+    ['status', NETWORK_DOWN],
+    ['timeout', TIMED_OUT],
+  ] as const)('a call that failed as %s says "%s"', (kind, text) => {
+    expect(failureText(kind)).toBe(text)
+    expect(isUnreachable(outcomeOf({ code: 0 }, new TransportFailure(kind, '')))).toBe(true)
+  })
+
+  it('an answer is an outcome of its own: done, refused, or a login the service no longer takes', () => {
+    expect([outcomeOf({ code: 1 }), outcomeOf({ code: 9, msg: '老人已退住' }), outcomeOf({ code: 9, msg: LOGIN_REFUSED })]).toEqual(['done', 'refused', 'login'])
   })
 })

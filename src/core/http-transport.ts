@@ -1,4 +1,5 @@
 import type { Transport } from './api'
+import { TransportFailure } from './call-failure'
 
 /** Resolves a local file path handed out by the host (an object URL) to its contents. */
 type FileResolver = (path: string) => Promise<Blob>
@@ -10,7 +11,8 @@ const fetchBlob: FileResolver = async (path) => {
 }
 
 /**
- * The browser's transport: URL-encoded body without files, multipart with them. XHR rather than fetch
+ * The browser's transport: URL-encoded body without files, multipart with them. A call that brings
+ * back no envelope rejects with a `TransportFailure` saying why. XHR rather than fetch
  * because it has a time-out of its own and reports upload progress. A call with file parts times out
  * when nothing has moved for the time-out, rather than when the whole call has taken that long.
  */
@@ -60,25 +62,39 @@ export function createHttpTransport(resolveFile: FileResolver = fetchBlob): Tran
         }
         xhr.onload = () => {
           settle()
-          try {
-            resolve(JSON.parse(xhr.responseText))
-          } catch {
-            reject(new Error(`answer is not JSON (HTTP ${xhr.status})`))
+          // the service cut a call it could not read in time: the call did not run, whatever the body says
+          if (xhr.status === 408) {
+            reject(new TransportFailure('timeout', 'the service timed the call out (HTTP 408)', 408))
+            return
           }
+          let body: unknown
+          try {
+            body = JSON.parse(xhr.responseText)
+          } catch {
+            reject(new TransportFailure('status', `answer is not JSON (HTTP ${xhr.status})`, xhr.status))
+            return
+          }
+          if (body === null || typeof body !== 'object' || Array.isArray(body)) reject(new TransportFailure('status', `answer is no envelope (HTTP ${xhr.status})`, xhr.status))
+          else resolve(body)
         }
         xhr.onerror = () => {
           settle()
-          reject(new Error('no connection'))
+          reject(new TransportFailure(offline() ? 'offline' : 'no-answer', 'no connection'))
         }
-        xhr.ontimeout = () => reject(new Error(`no answer within ${timeoutMs} ms`))
+        xhr.ontimeout = () => reject(new TransportFailure('timeout', `no answer within ${timeoutMs} ms`))
         xhr.onabort = () => {
           settle()
-          reject(new Error(stalledOut ? `nothing moved within ${timeoutMs} ms` : 'aborted'))
+          reject(stalledOut ? new TransportFailure('timeout', `nothing moved within ${timeoutMs} ms`) : new TransportFailure('no-answer', 'aborted'))
         }
         xhr.send(body)
       })
     },
   }
+}
+
+/** The browser's own word that it has no network; where it cannot say, it is taken as online. */
+function offline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false
 }
 
 function fileName(part: string, type: string): string {

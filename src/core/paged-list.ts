@@ -5,6 +5,7 @@ import { customPrompt } from './helpers'
 import type { AppEventName } from './app-events'
 import { listOf, type EnvelopeOf, type Received } from './received'
 import type { AnswerOf, ArrayKey, FieldsOf, Nothing, PagedMethod, RequestOf } from './wire'
+import { createKeptRows, type KeptFilter, type KeptRow } from './kept-rows'
 
 const NO_MORE = '无更多内容'
 const PULL_TEXTS = { pulling: '下拉刷新...', release: '松开刷新...' } as const
@@ -65,6 +66,8 @@ interface ListDepartures<M extends PagedMethod, T> {
   leadItems?: () => T[]
   /** runs after every answer that was not dropped */
   onResult?: (result: EnvelopeOf<M>, page: number) => void
+  /** the kept submissions shown above the rows, marked "未发送", while any wait on the phone */
+  kept?: KeptFilter
 }
 
 export interface PagedListNotice {
@@ -80,6 +83,8 @@ interface PagedListState<T> {
   notice: PagedListNotice | null
   /** loads in flight that are still current */
   loading: number
+  /** kept submissions of the list, oldest first, drawn above its rows (ui/KeptRows.vue) */
+  kept: KeptRow[]
 }
 
 export interface PagedList<T> {
@@ -91,13 +96,16 @@ export interface PagedList<T> {
   reload(): void
   /** replaces the items shown (a search result) without touching the paging */
   replaceItems(items: T[], notice?: PagedListNotice | null): void
+  /** a tap on a kept row: "立即发送" or "删除" */
+  openKept(row: KeptRow): Promise<void>
 }
 
 export function createPagedList<M extends PagedMethod, T>(host: Host, api: Api, options: PagedListOptions<M, T>): PagedList<T> {
   const progress = options.progress ?? 'scroll'
   const checkMore = options.checkMore ?? true
   const dataKey = options.dataKey ?? 'list'
-  const state = reactive({ items: [], page: 1, more: true, notice: null, loading: 0 }) as PagedListState<T>
+  const state = reactive({ items: [], page: 1, more: true, notice: null, loading: 0, kept: [] }) as PagedListState<T>
+  const kept = options.kept ? createKeptRows(host, options.kept, options.reloadEvents ?? [], () => restart(), state) : null
   // bumped by every reload: answers to loads started earlier are dropped, so old rows never follow a fresh page 1
   let generation = 0
 
@@ -171,6 +179,7 @@ export function createPagedList<M extends PagedMethod, T>(host: Host, api: Api, 
       if (options.pullToRefresh ?? true) host.setRefreshHeader(PULL_TEXTS, () => this.refresh())
       host.onScrollToBottom(SCROLL_THRESHOLD, () => this.scrolledToEnd())
       for (const name of options.reloadEvents ?? []) host.addEventListener(name, () => this.reload())
+      kept?.start()
       load(1)
     },
     scrolledToEnd() {
@@ -187,5 +196,6 @@ export function createPagedList<M extends PagedMethod, T>(host: Host, api: Api, 
       state.items.splice(0, state.items.length, ...items)
       state.notice = notice
     },
+    openKept: (row) => kept?.open(row) ?? Promise.resolve(),
   }
 }

@@ -7,6 +7,8 @@ const request = { method: 'daily.care.add', oid: 35, content: '巡房', care_tim
 
 function setup(options?: Parameters<typeof createGuardedSubmit>[1]) {
   const { service, world } = signedInWorld('carer')
+  // a call with files asks first whether the login holds
+  service.on('rest.home.admin.by.token', { code: 1 })
   const ctx = world.context('daily_care_add')
   const submit = createGuardedSubmit(ctx, options)
   const success = vi.fn()
@@ -35,7 +37,7 @@ describe('guarded submit', () => {
   it.each([
     ['a refusal', (service: ReturnType<typeof setup>['service']) => service.answer('daily.care.add', { code: 9, msg: '老人不存在' }), '老人不存在'],
     ['a code below 9', (service: ReturnType<typeof setup>['service']) => service.answer('daily.care.add', { code: 2, msg: 'x' }), '系统异常'],
-    ['a transport failure', (service: ReturnType<typeof setup>['service']) => service.fail('daily.care.add'), '系统异常'],
+    ['a transport failure', (service: ReturnType<typeof setup>['service']) => service.fail('daily.care.add'), '网络不可用，请检查网络后重试'],
   ])('releases the form after %s, toasting the delivered text, and the next tap sends again', async (_name, answer, toast) => {
     const { service, world, submit, success, tap } = setup()
     tap()
@@ -124,9 +126,10 @@ describe('guarded submit', () => {
       showProgress(title, text)
     }
     tap({ pic0: 'blob:a' })
+    await settle()
     service.progress('daily.care.add', 370, 1000)
     service.progress('daily.care.add', 1000, 1000)
-    const call = service.calls[0]!
+    const call = service.of('daily.care.add')[0]!
     service.answer(call, { code: 9, msg: '失败' })
     await settle()
     call.onUploadProgress?.(1000, 1000)
@@ -134,14 +137,15 @@ describe('guarded submit', () => {
     expect(world.progress.visible).toBe(false)
   })
 
-  it('asks to hear no progress without files, and shows no indicator when told so', () => {
+  it('asks to hear no progress without files, and shows no indicator when told so', async () => {
     const { service, tap } = setup()
     tap({})
     expect(service.calls[0]!.onUploadProgress).toBeUndefined()
 
     const silent = setup({ progressTitle: null })
     silent.tap({ pic0: 'blob:a' })
+    await settle()
     expect(silent.world.progress.shown).toBe(0)
-    expect(silent.service.calls[0]!.onUploadProgress).toBeUndefined()
+    expect(silent.service.of('daily.care.add')[0]!.onUploadProgress).toBeUndefined()
   })
 })

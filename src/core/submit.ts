@@ -1,10 +1,16 @@
 import { reactive } from 'vue'
-import type { Host } from '../host/host'
-import type { Api, Files } from './client-types'
-import { customPrompt } from './helpers'
+import type { Cancel, PageContext } from '../host/host'
+import type { AppEventName } from './app-events'
+import { failureText, isUnreachable, type CallOutcome, type TransportKind } from './call-failure'
+import type { Files } from './client-types'
+import { customPrompt, openLogin } from './helpers'
+import { ownerOf } from './kept-items'
+import type { Owner } from './keys'
+import { KEPT_TOAST, keepCall, NO_ROOM } from './outbox'
 import { uniqueText } from './sign'
+import { sendSubmission } from './submission'
 import type { EnvelopeOf } from './received'
-import type { MethodName, RequestOf } from './wire'
+import type { Envelope, MethodName, RequestOf } from './wire'
 
 /** The progress title of a form's submission. */
 export const SUBMITTING = '提交中，请稍后...'
@@ -32,6 +38,23 @@ interface SubmitOutcome<M extends MethodName> {
   success(result: EnvelopeOf<M>): void
   /** Any other code, after the form was released for another try; toasts the delivered `msg` unless given. */
   failure?(result: EnvelopeOf<M>): void
+  /**
+   * No answer came (no network, a time-out) and the submission was not kept: after the form was
+   * released and the reason shown ("网络不可用，请检查网络后重试", "请求超时，请重试").
+   */
+  unanswered?(kind: TransportKind): void
+  /**
+   * A new submission that may wait on the phone: one that fails for want of the network is kept with
+   * its fields and files and sent later by the outbox; the form then shows "网络不可用，已保存到手机，
+   * 联网后自动发送" and `kept` closes it as after a success.
+   */
+  keep?: {
+    /** the app events a later success sends, as this form's success would */
+    events: readonly AppEventName[]
+    /** what the row of its list says */
+    text: string
+    kept(): void
+  }
 }
 
 interface GuardedSubmitOptions {
@@ -74,10 +97,7 @@ interface GuardedSubmit {
  * upload, the password change, the new album, the reply and the exam's hand-in. One per screen, made
  * when its page is made.
  */
-export function createGuardedSubmit(
-  ctx: { host: Pick<Host, 'toast' | 'showProgress' | 'hideProgress'>; api: Api },
-  options: GuardedSubmitOptions = {},
-): GuardedSubmit {
+export function createGuardedSubmit(ctx: Pick<PageContext, 'host' | 'api'>, options: GuardedSubmitOptions = {}): GuardedSubmit {
   const { host } = ctx
   const title = options.progressTitle === undefined ? SUBMITTING : options.progressTitle
   const afterSuccess = options.afterSuccess ?? 'locked'
@@ -98,40 +118,95 @@ export function createGuardedSubmit(
     return false
   }
 
+  /** the back key while a call is out: the form stays, and says it is still sending */
+  let backHeld: Cancel | null = null
+  /** a submission refused for its login, sent again once its staff member has signed in */
+  let afterLogin: { owner: Owner | undefined; again: () => void } | null = null
+  let hearingLogins = false
+
+  function release(phase: SubmitPhase): void {
+    state.phase = phase
+    hideProgress()
+    backHeld?.()
+    backHeld = null
+  }
+
+  function waitForLogin(owner: Owner | undefined, again: () => void): void {
+    hideProgress()
+    afterLogin = { owner, again }
+    if (!hearingLogins) {
+      hearingLogins = true
+      host.addEventListener('login_success', () => {
+        const waiting = afterLogin
+        afterLogin = null
+        if (!waiting) return
+        // another staff member signed in: the form is theirs to send or not
+        if (waiting.owner === undefined || ownerOf(host) !== waiting.owner) release('idle')
+        else waiting.again()
+      })
+    }
+    // the login window opens over the form, which keeps everything in it
+    openLogin(host)
+  }
+
+  async function keep<M extends MethodName>(fields: RequestOf<M>, files: Files | undefined, outcome: SubmitOutcome<M>, kind: TransportKind): Promise<void> {
+    const spec = outcome.keep!
+    const kept = await keepCall(ctx, { id: requestId!, fields, files: files ?? {}, events: spec.events, text: spec.text })
+    if (kept === 'kept') {
+      requestId = undefined
+      release(afterSuccess === 'locked' ? 'done' : 'idle')
+      customPrompt(host, KEPT_TOAST)
+      spec.kept()
+      return
+    }
+    release('idle')
+    customPrompt(host, kept === 'no-room' ? NO_ROOM : failureText(kind))
+    outcome.unanswered?.(kind)
+  }
+
   function send<M extends MethodName>(request: RequestOf<M>, files: Files | undefined, outcome: SubmitOutcome<M>): boolean {
     if (!ready()) return false
     state.phase = 'sending'
-    showProgress('')
+    backHeld ??= host.onKeyBack(() => customPrompt(host, SUBMITTING))
     const withFiles = files !== undefined && Object.keys(files).length > 0
     const onUploadProgress =
       withFiles && title !== null
         ? (sent: number, total: number): void => {
             // a late progress report must not bring the indicator back after the answer
-            if (state.phase === 'sending' && total > 0) showProgress(`已上传 ${Math.min(100, Math.floor((sent * 100) / total))}%`)
+            if (state.phase === 'sending' && afterLogin === null && total > 0) showProgress(`已上传 ${Math.min(100, Math.floor((sent * 100) / total))}%`)
           }
         : undefined
     requestId ??= uniqueText()
     // after the page's fields: every specified field keeps its place
     const fields: RequestOf<M> = { ...request, [REQUEST_ID]: requestId }
-    const went = ctx.api.apiRequest(
-      fields,
-      (result) => {
-        const saved = Number(result.code) === 1
-        state.phase = saved && afterSuccess === 'locked' ? 'done' : 'idle'
-        if (saved) requestId = undefined
-        hideProgress()
-        if (saved) outcome.success(result)
-        else if (outcome.failure) outcome.failure(result)
-        else customPrompt(host, result.msg)
-      },
-      files,
-      { onUploadProgress },
-    )
-    if (!went) {
-      state.phase = 'idle'
-      hideProgress()
+    const owner = ownerOf(host)
+
+    const answered = (result: Envelope, how: CallOutcome): void => {
+      const answer = result as EnvelopeOf<M>
+      if (how === 'login') waitForLogin(owner, go)
+      else if (isUnreachable(how) && outcome.keep) void keep(fields, files, outcome, how)
+      else if (how === 'done') {
+        requestId = undefined
+        release(afterSuccess === 'locked' ? 'done' : 'idle')
+        outcome.success(answer)
+      } else if (how === 'refused') {
+        release('idle')
+        if (outcome.failure) outcome.failure(answer)
+        else customPrompt(host, answer.msg)
+      } else {
+        release('idle')
+        customPrompt(host, failureText(how))
+        outcome.unanswered?.(how)
+      }
     }
-    return went
+
+    function go(): boolean {
+      showProgress('')
+      const went = sendSubmission(ctx, fields, files, { onUploadProgress }, answered)
+      if (!went) release('idle')
+      return went
+    }
+    return go()
   }
 
   function startAfresh(): void {

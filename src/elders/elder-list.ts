@@ -24,9 +24,11 @@ export function toElderListEntry(item: Received<ElderListItem>): ElderListEntry 
 
 /** Every elder of the home, paged the standard way; a tap opens the elder's hub. */
 export function createElderList(ctx: PageContext<'older_list'>) {
-  const list = createPagedList(ctx.host, ctx.api, { method: 'older.get.list', toItem: toElderListEntry })
+  // photo uploads kept on the phone wait here too: the home tile of the albums is "老人管理"
+  const list = createPagedList(ctx.host, ctx.api, { method: 'older.get.list', toItem: toElderListEntry, kept: { methods: ['older.album.upload'] } })
   return {
     state: list.state,
+    openKept: list.openKept,
     start: () => list.start(),
     open(entry: ElderListEntry): void {
       openWin(ctx.host, 'older_action_header', { oid: entry.oid, older_name: entry.name, img_path: entry.picture })

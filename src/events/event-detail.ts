@@ -43,9 +43,11 @@ export function createEventDetail(ctx: PageContext<'older_event_detail'>) {
 
   // no confirmation and no guard: each tap sends its own call
   function remove(): void {
-    ctx.api.apiRequest({ method: 'older.important.event.delete', id }, (answer) => {
+    ctx.api.apiRequest({ method: 'older.important.event.delete', id }, (answer, error) => {
       const code = Number(answer.code)
-      if (code === 1) {
+      // a delete is not kept on the phone: without the network it says so
+      if (error !== undefined) customPrompt(ctx.host, answer.msg)
+      else if (code === 1) {
         customPrompt(ctx.host, '删除成功')
         ctx.host.sendEvent('event_delete_success')
         ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())

@@ -6,6 +6,7 @@ import { scanElderForForm } from '../core/elder-scan'
 import { CLOSE_DELAY_MS, createDate, customPrompt } from '../core/helpers'
 import { SYSTEM_ERROR } from '../core/api'
 import { createGuardedSubmit, SUBMITTING } from '../core/submit'
+import { keepDraft } from '../core/drafts'
 import type { PageParams } from '../core/page-params'
 import { dayOf, idOf, recordOf, textOf } from '../core/received'
 import type { Id } from '../core/wire'
@@ -73,6 +74,21 @@ export function createEventForm(mode: EventFormMode) {
       result: '',
     })
     const submitter = createGuardedSubmit(ctx, { progressTitle: form.progressTitle })
+    // a new event keeps what is typed; an edit goes to the service or nowhere
+    const draft =
+      mode === 'add'
+        ? keepDraft(ctx, 'older_event_add', undefined, {
+            values: () => ({ ...state }),
+            restore(values) {
+              for (const name of ['elderName', 'typeLabel', 'date', 'dateLabel', 'cause', 'result'] as const) {
+                if (typeof values[name] === 'string') state[name] = values[name]
+              }
+              if (typeof values.oid === 'string' || typeof values.oid === 'number') state.oid = values.oid
+              if (typeof values.type === 'number') state.type = typeOf(values.type).code
+              if (typeof values.dateChosen === 'boolean') state.dateChosen = values.dateChosen
+            },
+          })
+        : null
 
     function fill(elder: ChosenElder): void {
       state.elderName = elder.older_name
@@ -102,6 +118,7 @@ export function createEventForm(mode: EventFormMode) {
     }
 
     async function saved(): Promise<void> {
+      void draft?.drop()
       ctx.host.sendEvent(form.notice)
       try {
         await ctx.host.devices.popupAlert(form.saved, '确定')
@@ -119,7 +136,9 @@ export function createEventForm(mode: EventFormMode) {
       start(): void {
         if (mode === 'add') listenForPickedElder(ctx, fill)
         load()
+        void draft?.start()
       },
+      stop: () => draft?.stop(),
       /** The name row: the entry form offers scan or picker, the edit form scans at once. */
       tapElder(): Promise<void> {
         return mode === 'add' ? chooseElder(ctx, fill) : scanElderForForm(ctx, fill)
@@ -150,7 +169,18 @@ export function createEventForm(mode: EventFormMode) {
             customPrompt(ctx.host, code === 0 || code === 2 ? SYSTEM_ERROR : answer.msg)
           },
         }
-        if (mode === 'add') submitter.send({ method: 'older.important.event.add', ...fields }, undefined, outcome)
+        if (mode === 'add')
+          submitter.send({ method: 'older.important.event.add', ...fields }, undefined, {
+            ...outcome,
+            keep: {
+              events: [form.notice],
+              text: `${state.elderName} ${state.typeLabel}`,
+              kept() {
+                void draft?.drop()
+                ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
+              },
+            },
+          })
         else submitter.send({ method: 'older.important.event.edit', id: id ?? '', ...fields }, undefined, outcome)
       },
     }

@@ -43,6 +43,7 @@ export function createEventList(ctx: PageContext<'older_event_list'>) {
     checkMore: false,
     notices: { emptyFirst: '老人无异常事故！' },
     reloadEvents: ['event_add_success'],
+    kept: { methods: ['older.important.event.add'] },
   })
   // the row whose detail was opened last: a delete there removes it, and no other
   let opened: EventRow | null = null
@@ -59,6 +60,7 @@ export function createEventList(ctx: PageContext<'older_event_list'>) {
 
   return {
     state: list.state,
+    openKept: list.openKept,
     start(): void {
       onTitleBarButton(ctx.host, () => openWin(ctx.host, 'older_event_add_header'))
       ctx.host.addEventListener('event_delete_success', dropOpened)

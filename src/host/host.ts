@@ -6,7 +6,7 @@
 import type { Component } from 'vue'
 import type { AppEventName, AppEvents, EventValueArgs, WindowEventName, WindowEvents } from '../core/app-events'
 import type { Api } from '../core/client-types'
-import type { StoreFamily, StoreKey, StoreValue } from '../core/keys'
+import type { KeptBox, KeptRecordOf, StoreFamily, StoreKey, StoreValue } from '../core/keys'
 import type { FrameName, PageName } from '../core/page-names'
 import type { ParamsOf } from '../core/page-params'
 
@@ -80,8 +80,23 @@ export interface Host {
   refreshHeaderLoadDone(): void
   /** Fires whenever the calling frame is scrolled within `threshold` px of its end. */
   onScrollToBottom(threshold: number, listener: () => void): void
-  /** Takes the phone's back key for the calling page while its window is on top. */
-  onKeyBack(listener: () => void): void
+  /** Takes the phone's back key for the calling page while its window is on top, until cancelled or the page closes. */
+  onKeyBack(listener: () => void): Cancel
+
+  /** Records and pictures kept on the phone across restarts: submissions waiting to be sent, and drafts. */
+  kept: KeptStore
+  /**
+   * Runs `task` holding the app-wide lock `name` (one tab at a time); answers false at once, without
+   * running it, while another tab holds it.
+   */
+  withLock(name: string, task: () => Promise<void>): Promise<boolean>
+  /** false while the browser knows it has no network */
+  online(): boolean
+  /**
+   * Runs `listener` whenever the network may be back: the browser says it is online, the app comes to
+   * the foreground, or the service answered a call. Ends with the calling page.
+   */
+  onReconnect(listener: (why: ReconnectReason) => void): void
 
   setStatusBar(style: 'light' | 'dark', color: string): void
   /** Opens an address in the phone's browser, outside the app. */
@@ -95,6 +110,30 @@ export interface Host {
 
 /** Cancels a timer; harmless once the timer has fired or its page has closed. */
 export type Cancel = () => void
+
+export type ReconnectReason = 'online' | 'foreground' | 'answered'
+
+/**
+ * A small store of records and blobs kept across restarts (IndexedDB in the browser). Records live in
+ * boxes (core/keys.ts names them and what each holds) by a text key; pictures and clips are blobs by a
+ * key of their own, so a record that changes often is rewritten without its pictures.
+ */
+export interface KeptStore {
+  /** every record of a box, as stored: whatever an earlier build left there too */
+  records(box: KeptBox): Promise<unknown[]>
+  get(box: KeptBox, key: string): Promise<unknown>
+  put<B extends KeptBox>(box: B, key: string, record: KeptRecordOf<B>): Promise<void>
+  remove(box: KeptBox, key: string): Promise<void>
+  putBlob(key: string, blob: Blob): Promise<void>
+  getBlob(key: string): Promise<Blob | undefined>
+  removeBlob(key: string): Promise<void>
+  /** removes every blob whose key begins with `prefix` */
+  removeBlobs(prefix: string): Promise<void>
+  /** bytes the app may still store; undefined where the browser cannot say */
+  spaceLeft(): Promise<number | undefined>
+  /** asks the browser, once, to keep the store even when the phone runs short of space */
+  persist(): void
+}
 
 /** Everything a page's controller receives; `N` names the page (or the pages) it runs. */
 export interface PageContext<N extends PageName = PageName> {
@@ -219,10 +258,13 @@ export interface CalendarHandle {
   close(): void
 }
 
-type ChatBarEvent = { eventType: 'send'; msg: string }
+/** `send`: "发送" was tapped; `input`: the text changed as it was typed */
+type ChatBarEvent = { eventType: 'send' | 'input'; msg: string }
 export interface ChatBarOptions {
   placeholder?: string
   maxRows?: number
+  /** the text the bar opens with */
+  text?: string
 }
 export interface ChatBarHandle {
   close(): void
@@ -335,6 +377,10 @@ export interface Devices {
    * is freed anyway when the window closes; using one after that reads nothing.
    */
   releaseLocalFile(path: string): void
+  /** The contents behind a local path this window's pages were handed, to keep on the phone. */
+  readLocalFile(path: string): Promise<Blob>
+  /** A local path for kept contents (a kept picture shown or sent again), this window's until it closes or is released. */
+  localFileOf(blob: Blob): string
   /** Full-window players report `back` through the listener. */
   openVideoPlayer(options: VideoPlayerOptions, listener?: (event: { eventType: 'back' }) => void): Closable
   openTabBar(options: TabBarOptions, listener: (event: TabBarEvent) => void): Closable

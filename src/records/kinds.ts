@@ -197,6 +197,8 @@ export interface RecordKind<K extends KindKey = KindKey> {
   mediaBase: keyof MediaBases
   /** 'photos': pictures only; 'both': the mode tabs between pictures and one video; 'none' */
   attachments: 'photos' | 'both' | 'none'
+  /** the method of a new record, whose kept submissions the list shows above its rows */
+  addMethod: MethodOf<K, 'add'>
   /** the edit form's picture picker: through the action sheet, or straight to the album */
   editPictures: 'sheet' | 'album'
 
@@ -356,6 +358,7 @@ const care: RecordKind<'care'> = {
   title: '日常巡房',
   editTitle: '日常巡房',
   pages: recordPages('care'),
+  addMethod: 'daily.care.add',
   mediaBase: 'site',
   attachments: 'photos',
   editPictures: 'album',
@@ -438,6 +441,7 @@ const life: RecordKind<'life'> = {
   title: '日常生活',
   editTitle: '日常生活',
   pages: recordPages('life'),
+  addMethod: 'daily.life.add',
   mediaBase: 'static',
   attachments: 'both',
   editPictures: 'sheet',
@@ -498,6 +502,7 @@ const meal: RecordKind<'meal'> = {
   title: '日常饮食',
   editTitle: '日常饮食',
   pages: recordPages('meal'),
+  addMethod: 'daily.meal.add',
   mediaBase: 'static',
   attachments: 'both',
   editPictures: 'sheet',
@@ -576,6 +581,7 @@ const physical: RecordKind<'physical'> = {
   // the physical check's edit window has an empty title bar
   editTitle: '',
   pages: recordPages('physical'),
+  addMethod: 'older.physical.add',
   mediaBase: 'static',
   attachments: 'none',
   editPictures: 'sheet',

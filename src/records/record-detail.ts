@@ -159,9 +159,11 @@ export function createDetailMenu(ctx: PageContext<RecordPages['detailHeader']>, 
   let author: Id | undefined
 
   function remove(): void {
-    ctx.api.apiRequest(kind.detail.remove(id, readLoginRecord(ctx.host)), (answer) => {
+    ctx.api.apiRequest(kind.detail.remove(id, readLoginRecord(ctx.host)), (answer, error) => {
       const code = Number(answer.code)
-      if (code === 1) {
+      // a delete is not kept on the phone: without the network it says so
+      if (error !== undefined) customPrompt(ctx.host, answer.msg)
+      else if (code === 1) {
         customPrompt(ctx.host, '删除成功')
         ctx.host.sendEvent(kind.events.delete)
         ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())

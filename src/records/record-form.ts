@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../host/host'
 import { readLoginRecord } from '../core/api'
-import { createAttachments, PHOTOS, type AttachmentMode } from '../core/attachments'
+import { createAttachments, PHOTOS, VIDEO, type AttachmentMode } from '../core/attachments'
 import type { ChosenElder } from '../core/app-events'
 import { chooseElder, listenForPickedElder } from '../core/elder-choice'
 import { scanElderForForm } from '../core/elder-scan'
@@ -11,6 +11,8 @@ import type { PageParams } from '../core/page-params'
 import { recordOf } from '../core/received'
 import { settings } from '../core/settings'
 import { createGuardedSubmit } from '../core/submit'
+import { keepDraft, type DraftValues } from '../core/drafts'
+import type { DraftForm } from '../core/keys'
 import type { Id } from '../core/wire'
 import { icons } from '../assets'
 import { FAILS, SLOT_BUTTONS, type FormRow, type FormValues, type FormVariant, type KindKey, type MediaBases, type RecordKind, type RecordPages, type StoredDetail } from './kinds'
@@ -65,6 +67,33 @@ export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: 
         : { sheet: { album: icons.album, camera: icons.camera }, quality: 80, allowEdit: true }
     const attachments = kind.attachments === 'none' ? null : createAttachments(ctx, pictureSource)
     const submit = createGuardedSubmit(ctx)
+    /** the entry forms keep what is typed; an edit goes to the service or nowhere */
+    const draft =
+      variant === 'edit'
+        ? null
+        : keepDraft(ctx, ctx.name as DraftForm, variant === 'hub' ? params.oid : undefined, {
+            values: () => ({
+              elderName: state.elderName,
+              oid: state.oid,
+              date: state.date,
+              time: state.time,
+              content: state.content,
+              slot: state.slot,
+              temperature: state.temperature,
+              pressure: state.pressure,
+              heart_rate: state.heart_rate,
+              blood_glucose: state.blood_glucose,
+              dateLabel: state.dateLabel,
+              timeLabel: state.timeLabel,
+              mode: attachments?.state.mode ?? PHOTOS,
+            }),
+            pictures: () => attachments?.newPictures() ?? [],
+            video: () => attachments?.newVideo() ?? null,
+            restore(values, pictures, video) {
+              restoreValues(values)
+              attachments?.restore(pictures, video)
+            },
+          })
 
     const elderShown = variant === 'hub' || kind.form.elderRow === 'always' || carer
     /** a tap on the name row: the hub's elder is fixed, the edit form only scans */
@@ -102,6 +131,27 @@ export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: 
       attachments.setMode(mode ?? PHOTOS)
     }
 
+    function restoreValues(values: DraftValues): void {
+      const text = (name: string): string | undefined => (typeof values[name] === 'string' ? (values[name] as string) : undefined)
+      // the hub's elder is the one it was opened for
+      if (variant !== 'hub' && text('elderName') !== undefined) putElder({ oid: (values.oid as Id | null) ?? '', older_name: text('elderName')! })
+      for (const name of ['date', 'time', 'content', 'temperature', 'pressure', 'heart_rate', 'blood_glucose', 'dateLabel', 'timeLabel'] as const) {
+        const value = text(name)
+        if (value !== undefined) state[name] = value
+      }
+      if (typeof values.slot === 'number') state.slot = values.slot
+      if (values.mode === PHOTOS || values.mode === VIDEO) attachments?.setMode(values.mode)
+    }
+
+    function closeSoon(): void {
+      ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
+    }
+
+    /** What a kept submission's row says: whose it is and what was written. */
+    function keptText(): string {
+      return [state.elderName, state.content].filter((part) => part !== '').join(' ') || kind.title
+    }
+
     function setDate(date: string): void {
       state.date = date
       state.dateLabel = date
@@ -123,6 +173,7 @@ export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: 
     }
 
     function succeeded(): void {
+      void draft?.drop()
       if (variant === 'hub') {
         ctx.host.devices.popupAlert(kind.form.hubSuccess, '确定').then(
           () => {
@@ -134,7 +185,7 @@ export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: 
         return
       }
       ctx.host.sendEvent(variant === 'edit' ? kind.events.update : kind.events.add)
-      ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
+      closeSoon()
       customPrompt(ctx.host, variant === 'edit' ? EDIT_SUCCESS : ADD_SUCCESS)
     }
 
@@ -154,7 +205,9 @@ export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: 
       start(): void {
         fill()
         if (elderTap === 'dialog') listenForPickedElder(ctx, putElder)
+        void draft?.start()
       },
+      stop: () => draft?.stop(),
       tapElder(): void {
         if (elderTap === 'dialog') void chooseElder(ctx, putElder)
         else if (elderTap === 'scan') void scanElderForForm(ctx, putElder)
@@ -176,8 +229,22 @@ export function createRecordForm(kind: RecordKind, variant: FormVariant, bases: 
           customPrompt(ctx.host, failed[1])
           return
         }
-        const request = variant === 'edit' ? kind.form.edit(form) : kind.form.add(form, variant)
-        submit.send(request, attachments?.fileParts(), { success: succeeded })
+        if (variant === 'edit') {
+          submit.send(kind.form.edit(form), attachments?.fileParts(), { success: succeeded })
+          return
+        }
+        submit.send(kind.form.add(form, variant), attachments?.fileParts(), {
+          success: succeeded,
+          // a new record may wait on the phone; from the hub it tells the hub when it is sent
+          keep: {
+            events: variant === 'hub' ? ['older_action_add_success'] : [kind.events.add],
+            text: keptText(),
+            kept() {
+              void draft?.drop()
+              closeSoon()
+            },
+          },
+        })
       },
     }
   }

@@ -25,6 +25,7 @@ export function createRecordList(kind: RecordKind, bases: MediaBases = { site: s
       fields: () => kind.list.fields?.(readLoginRecord(ctx.host)) ?? {},
       toItem: (raw) => kind.list.item(raw, bases),
       reloadEvents: [kind.events.add],
+      kept: { methods: [kind.addMethod] },
     })
     /** the record whose detail was opened last */
     let opened: Id | null = null
@@ -63,6 +64,7 @@ export function createRecordList(kind: RecordKind, bases: MediaBases = { site: s
 
     return {
       state: list.state,
+      openKept: list.openKept,
       start(): void {
         onTitleBarButton(ctx.host, () => openWin(ctx.host, kind.pages.addHeader))
         list.start()

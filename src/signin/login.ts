@@ -20,14 +20,15 @@ export function createLogin(ctx: PageContext<'login'>) {
         return
       }
       // sent as typed: no trimming, no pattern test
-      ctx.api.apiRequest({ method: LOGIN_METHOD, mobile: state.account, password: state.password }, (result) => {
+      ctx.api.apiRequest({ method: LOGIN_METHOD, mobile: state.account, password: state.password }, (result, error) => {
         const code = Number(result.code)
         const record = recordOf(result.result)
         if (code === 1 && record) {
           ctx.host.setStore(STORE.userInfo, record)
           ctx.host.sendEvent('login_success')
           ctx.host.closeWin()
-        } else if (code === 9) {
+        } else if (code === 9 || error !== undefined) {
+          // the service's refusal, or why no answer came
           customPrompt(ctx.host, result.msg)
         } else {
           customPrompt(ctx.host, SYSTEM_ERROR)

@@ -4,7 +4,7 @@ import { readLoginRecord, SYSTEM_ERROR } from '../core/api'
 import { back, CLOSE_DELAY_MS, customPrompt } from '../core/helpers'
 import { textOf } from '../core/received'
 import { createGuardedSubmit } from '../core/submit'
-import { logout } from './session'
+import { logout, readyToLeave } from './session'
 
 interface PasswordForm {
   oldPassword: string
@@ -34,7 +34,7 @@ export function createPasswordChange(ctx: PageContext<'reset_passwd'>) {
       ctx.host.log(`password alert: ${String(error)}`)
     }
     ctx.host.sendEvent('reset_password_success')
-    logout(ctx)
+    void logout(ctx)
     ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
   }
 
@@ -45,13 +45,15 @@ export function createPasswordChange(ctx: PageContext<'reset_passwd'>) {
     },
     back: () => back(ctx.host),
     submitting: () => submitter.state.phase !== 'idle',
-    submit(): void {
+    async submit(): Promise<void> {
       if (!submitter.ready()) return
       const failed = PASSWORD_CHECKS.find(([fails]) => fails(state))
       if (failed) {
         customPrompt(ctx.host, failed[1])
         return
       }
+      // the change ends in a new login, which throws away what waits on the phone: asked first
+      if (!(await readyToLeave(ctx))) return
       // sent as typed; the staff member is the one the login fields name
       submitter.send(
         { method: 'rest.home.admin.reset.password', old_password: state.oldPassword, new_password: state.newPassword, confirm_password: state.confirmPassword },

@@ -33,7 +33,7 @@ describe('personal centre', () => {
     expect(world.toasts.map((toast) => toast.message)).toEqual(opens ? [] : ['管理员可用'])
   })
 
-  it('修改密码 opens the password window; 退出登录 signs out and closes the centre half a second later', () => {
+  it('修改密码 opens the password window; 退出登录 signs out and closes the centre half a second later', async () => {
     vi.useFakeTimers()
     const { world, centre } = openCentre()
     world.store.set('older_id_35', { name: '张桂兰' })
@@ -41,6 +41,7 @@ describe('personal centre', () => {
     expect(world.windows.at(-1)).toMatchObject({ name: 'reset_passwd', page: 'reset_passwd', params: {} })
     world.pressBack()
     centre.tap(row('退出登录'))
+    await settle()
     expect(world.store.get('user_info')).toBe('')
     expect(world.store.has('older_id_35')).toBe(false)
     expect(world.windows.at(-1)).toMatchObject(loginWindow)
@@ -79,10 +80,10 @@ describe('password change', () => {
     [['o', '', 'n'], '新密码不能为空'],
     [['o', 'n', ''], '确认密码不能为空'],
     [['o', 'n1', 'n2'], '两次密码不一致'],
-  ] as const)('checks in order: %j shows %s and sends nothing', ([old, next, confirm], message) => {
+  ] as const)('checks in order: %j shows %s and sends nothing', async ([old, next, confirm], message) => {
     const { service, world, form, typed } = open()
     typed(old, next, confirm)
-    form.submit()
+    await form.submit()
     expect(world.toasts.map((toast) => toast.message)).toEqual([message])
     expect(service.calls).toHaveLength(0)
     expect(form.state).toMatchObject({ oldPassword: old, newPassword: next, confirmPassword: confirm })
@@ -91,8 +92,9 @@ describe('password change', () => {
   it('sends the three passwords as typed, once while in flight; a refusal keeps the screen', async () => {
     const { service, world, form, typed } = open()
     typed(' old ', 'same', 'same')
-    form.submit()
-    form.submit()
+    void form.submit()
+    void form.submit()
+    await settle()
     expect(service.of('rest.home.admin.reset.password')).toHaveLength(1)
     expect(service.calls[0]!.sent.slice(3, 7)).toEqual([
       ['method', 'rest.home.admin.reset.password'],
@@ -104,7 +106,7 @@ describe('password change', () => {
     expect(world.logs.join('\n')).not.toContain('same')
     service.answer('rest.home.admin.reset.password', { code: 9, msg: '旧密码错误' })
     await settle()
-    form.submit()
+    await form.submit()
     service.answer('rest.home.admin.reset.password', { code: 10, msg: '别的' })
     await settle()
     expect(world.toasts.map((toast) => toast.message)).toEqual(['请不要重复提交', '旧密码错误', '系统异常'])
@@ -118,12 +120,12 @@ describe('password change', () => {
     world.store.set('meal_content9', { content: '午餐' })
     world.store.set('exam_7', ['A', ''])
     typed('old', 'new', 'new')
-    form.submit()
+    await form.submit()
     service.answer('rest.home.admin.reset.password', { code: 1, msg: '' })
     await settle()
     expect(world.deviceCalls).toEqual([{ kind: 'popupAlert', options: { message: PASSWORD_CHANGED, button: '确定' } }])
     // while the alert stands the form stays locked
-    form.submit()
+    await form.submit()
     expect(world.lastToast()).toBe('请不要重复提交')
     expect(world.store.get('user_info')).not.toBe('')
     confirm()

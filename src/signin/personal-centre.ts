@@ -2,7 +2,9 @@ import type { PageContext, PageName } from '../host/host'
 import { readLoginRecord } from '../core/api'
 import { CLOSE_DELAY_MS, customPrompt, openWin } from '../core/helpers'
 import type { HeaderOptions } from '../ui/header-controller'
-import { logout } from './session'
+import { reactive } from 'vue'
+import { countKept, ownerOf, readKept } from '../core/kept-items'
+import { logout, readyToLeave, waitingText } from './session'
 
 export const PERSONAL_CENTRE_HEADER = {
   frame: 'system_set',
@@ -26,12 +28,28 @@ function refusedPower(isAdmin: unknown): boolean {
 
 export function createPersonalCentre(ctx: PageContext<'system_set'>) {
   const closeSoon = (): void => void ctx.after(CLOSE_DELAY_MS, () => ctx.host.closeWin())
+  /** what waits on the phone, said under the rows while there is any */
+  const state = reactive({ waiting: '' })
+
+  async function count(): Promise<void> {
+    const waiting = countKept(await readKept(ctx.host, ownerOf(ctx.host)))
+    state.waiting = waiting > 0 ? waitingText(waiting) : ''
+  }
+
+  async function leave(): Promise<void> {
+    if (!(await readyToLeave(ctx))) return
+    void logout(ctx)
+    closeSoon()
+  }
 
   return {
     rows: CENTRE_ROWS,
+    state,
     start(): void {
       // a password change ends in the login window; this window goes with it
       ctx.host.addEventListener('reset_password_success', closeSoon)
+      ctx.host.addEventListener('outbox_changed', () => void count())
+      void count()
     },
     tap(row: CentreRow): void {
       if (row.action === 'power') {
@@ -40,8 +58,7 @@ export function createPersonalCentre(ctx: PageContext<'system_set'>) {
       } else if (row.action === 'password') {
         openWin(ctx.host, 'reset_passwd')
       } else {
-        logout(ctx)
-        closeSoon()
+        void leave()
       }
     },
   }

@@ -1,10 +1,11 @@
-import type { PageContext } from '../host/host'
+import type { Cancel, PageContext } from '../host/host'
+import { isUnreachable, outcomeOf } from '../core/call-failure'
 import { readLoginRecord } from '../core/api'
 import type { Received } from '../core/received'
 import type { LoginRecord, RequestOf } from '../core/wire'
 import { scanElderForCard } from '../core/elder-scan'
 import { textOf } from '../core/received'
-import { openLogin } from './session'
+import { openLogin } from '../core/helpers'
 
 export const STATUS_BAR_COLOR = '#28BCFA'
 
@@ -28,29 +29,33 @@ export function createRoot(ctx: PageContext<'root'>) {
   /**
    * A refused token opens the login, and leaves the record in place until a new login replaces it.
    * A check that got no answer (no network, a time-out, a page that is no envelope) refuses nothing:
-   * the home opens on the stored login and the check is tried again until the service answers it,
-   * unless that login has gone (logout) or another has replaced it by then.
+   * the home opens on the stored login and the check is tried again, as soon as the network may be
+   * back and after a back-off in any case (a weak signal says nothing when it returns), until the
+   * service answers it, unless that login has gone (logout) or another has replaced it by then.
    */
+  /** the token the start checks, and the next try while no answer has come */
+  let checked = ''
+  let retry: { tries: number; cancel: Cancel } | undefined
   function checkToken(record: Received<LoginRecord>, tries: number): void {
     ctx.api.apiRequest(tokenCheck(record), (result, error) => {
-      const first = tries === 0
-      if (error === undefined) {
-        if (Number(result.code) === 1) {
-          if (first) openHome()
-        } else {
-          openLogin(ctx.host)
-        }
+      const outcome = outcomeOf(result, error)
+      if (tries === 0 && (outcome === 'done' || isUnreachable(outcome))) openHome()
+      if (!isUnreachable(outcome)) {
+        if (outcome !== 'done') openLogin(ctx.host)
         return
       }
-      if (first) openHome()
       const wait = TOKEN_RETRY_MS[Math.min(tries, TOKEN_RETRY_MS.length - 1)]!
-      ctx.after(wait, () => {
-        const stored = readLoginRecord(ctx.host)
-        if (stored && textOf(stored.token) === textOf(record.token)) checkToken(stored, tries + 1)
-      })
+      retry = { tries: tries + 1, cancel: ctx.after(wait, checkAgain) }
     })
   }
-
+  function checkAgain(): void {
+    if (!retry) return
+    const { tries, cancel } = retry
+    retry = undefined
+    cancel()
+    const stored = readLoginRecord(ctx.host)
+    if (stored && textOf(stored.token) === checked) checkToken(stored, tries)
+  }
   return {
     start(): void {
       ctx.host.setStatusBar('light', STATUS_BAR_COLOR)
@@ -60,6 +65,8 @@ export function createRoot(ctx: PageContext<'root'>) {
         openLogin(ctx.host)
         return
       }
+      checked = textOf(record.token)
+      ctx.host.onReconnect(checkAgain)
       checkToken(record, 0)
     },
     scan: () => scanElderForCard(ctx),

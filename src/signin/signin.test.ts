@@ -90,6 +90,22 @@ describe('a start without a network', () => {
     expect(world.frames).toMatchObject([homeFrame])
   })
 
+  it('goes again at once when the network may be back, one check at a time, and keeps its back-off after', async () => {
+    const { service, world } = await offlineStart()
+    world.reconnect('online')
+    expect(checks(service)).toBe(2)
+    // one in flight: a second sign of the network sends nothing more
+    world.reconnect('foreground')
+    vi.advanceTimersByTime(TOKEN_RETRY_MS[0])
+    expect(checks(service)).toBe(2)
+    service.fail('rest.home.admin.by.token')
+    await settle()
+    vi.advanceTimersByTime(TOKEN_RETRY_MS[1] - 1)
+    expect(checks(service)).toBe(2)
+    vi.advanceTimersByTime(1)
+    expect(checks(service)).toBe(3)
+  })
+
   it.each([
     ['code 9', { code: 9, msg: '登录信息无效，请重新登录' }],
     ['code 0', { code: 0 }],
@@ -244,13 +260,13 @@ describe('login window', () => {
     expect(world.store.has('user_info')).toBe(false)
   })
 
-  it('a transport failure shows 系统异常', async () => {
+  it('a transport failure says that the network is down', async () => {
     const { service, world, login } = open()
     login.state.account = '1'
     login.submit()
     service.fail('rest.home.admin.login')
     await settle()
-    expect(world.lastToast()).toBe('系统异常')
+    expect(world.lastToast()).toBe('网络不可用，请检查网络后重试')
   })
 })
 
@@ -262,7 +278,7 @@ it('logout empties the record, removes the working copies of residents\' data an
   // the next person on the phone must not read, or hand in, what this one answered
   world.store.set('exam_7', ['A', '', 'B,C'])
   world.store.set('exam_8', [''])
-  logout(world.context('system_set'))
+  void logout(world.context('system_set'))
   expect(world.store.get('user_info')).toBe('')
   expect([...world.store.keys()]).toEqual(['user_info'])
   expect(world.windows).toMatchObject([loginWindow])

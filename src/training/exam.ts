@@ -122,6 +122,10 @@ export function createExam(ctx: PageContext<'exam_real'>) {
           // past the time limit there is no other way to hand in: ask again
           if (timeUp) showTimeUp()
         },
+        // no answer came: said as such, and past the time limit the hand-in is offered again the same way
+        unanswered() {
+          if (timeUp) showTimeUp()
+        },
       },
     )
   }

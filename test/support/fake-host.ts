@@ -11,6 +11,7 @@ import type {
   PageController,
   Params,
   PictureResult,
+  ReconnectReason,
   TabBarEvent,
   ToastLocation,
 } from '../../src/host/host'
@@ -23,6 +24,7 @@ import { alreadyOnTop, removeWindow, showFrameAgain, topLayer, type StackPage } 
 import type { PageName } from '../../src/core/page-names'
 import type { ParamsOf } from '../../src/core/page-params'
 import type { ScriptedService } from './scripted-service'
+import { FakeKeptStore } from './fake-kept'
 
 /** The rest of a `context` call: the page's parameters (which a page without any may leave out), then where it opens. */
 type ContextArgs<N extends PageName> = Record<string, never> extends ParamsOf<N>
@@ -153,11 +155,22 @@ export class FakeWorld {
   script: DeviceScript = emptyScript()
   deviceCalls: Array<{ kind: string; options: unknown }> = []
   /** the chat input bars pages opened: `send` types a message and taps "发送"; `open` until the page closes it */
-  chatBars: Array<{ options: ChatBarOptions; send: (msg: string) => void; open: boolean }> = []
+  chatBars: Array<{ options: ChatBarOptions; send: (msg: string) => void; type: (msg: string) => void; open: boolean }> = []
   /** local paths released, by a page or with their window, in order */
   released: string[] = []
   /** the open windows, the start page's at the bottom */
   stack: FakeWindow[] = []
+  /** the records and blobs kept on the phone */
+  kept = new FakeKeptStore()
+  /** false: the browser says it has no network */
+  onLine = true
+  /** what a local path holds, for `readLocalFile`; a path missing here reads as a small blob of its own name */
+  localFiles = new Map<string, Blob>()
+  /** locks another tab holds */
+  lockedElsewhere = new Set<string>()
+  private reconnectListeners = new Set<(why: ReconnectReason) => void>()
+  private heldLocks = new Set<string>()
+  private nextLocal = 1
 
   private tabBarListener: ((event: TabBarEvent) => void) | null = null
   private bus = createBus()
@@ -217,7 +230,15 @@ export class FakeWorld {
 
   api(host: Host = this.openPage('test', {}, {}).context.host): Api {
     if (!this.service) throw new Error('this world has no scripted service')
-    return createApi({ settings: TEST_SETTINGS, transport: this.service, host })
+    return createApi({
+      settings: TEST_SETTINGS,
+      transport: this.service,
+      host,
+      // as in the shell: a success of any call tells those waiting for the network
+      onAnswered: (result) => {
+        if (Number(result.code) === 1) queueMicrotask(() => this.reconnect('answered'))
+      },
+    })
   }
 
   /** The open page of that name opened last. */
@@ -303,6 +324,11 @@ export class FakeWorld {
   tapTab(index: number): void {
     if (!this.tabBarListener) throw new Error('no tab bar is open')
     this.tabBarListener({ eventType: 'click', index })
+  }
+
+  /** The network may be back: every page listening hears why. */
+  reconnect(why: ReconnectReason): void {
+    for (const listener of [...this.reconnectListeners]) listener(why)
   }
 
   lastToast(): string | undefined {
@@ -457,12 +483,29 @@ export class FakeWorld {
         scope.own(() => hooks.scrollEnd.splice(hooks.scrollEnd.indexOf(entry), 1))
       },
       onKeyBack(listener) {
+        const before = { page: hooks.keyback, window: page.window.keyback }
         hooks.keyback = listener
         page.window.keyback = listener
-        scope.own(() => {
-          hooks.keyback = null
-          if (page.window.keyback === listener) page.window.keyback = null
+        return scope.own(() => {
+          if (hooks.keyback === listener) hooks.keyback = before.page
+          if (page.window.keyback === listener) page.window.keyback = before.window
         })
+      },
+      kept: world.kept,
+      async withLock(name, task) {
+        if (world.lockedElsewhere.has(name) || world.heldLocks.has(name)) return false
+        world.heldLocks.add(name)
+        try {
+          await task()
+          return true
+        } finally {
+          world.heldLocks.delete(name)
+        }
+      },
+      online: () => world.onLine,
+      onReconnect(listener) {
+        world.reconnectListeners.add(listener)
+        scope.own(() => world.reconnectListeners.delete(listener))
       },
       setStatusBar(style, color) {
         world.statusBar.push({ style, color })
@@ -552,6 +595,12 @@ export class FakeWorld {
       releaseLocalFile(path) {
         if (win.files.delete(path)) world.released.push(path)
       },
+      readLocalFile: (path) => Promise.resolve(world.localFiles.get(path) ?? new Blob([path], { type: 'image/jpeg' })),
+      localFileOf(blob) {
+        const path = keep(`blob:kept-${world.nextLocal++}`)
+        world.localFiles.set(path, blob)
+        return path
+      },
       openCalendar(options, onOpen): CalendarHandle {
         world.deviceCalls.push({ kind: 'openCalendar', options })
         let month: CalendarMonth = { id: 1, year: options.year ?? 2026, month: options.month ?? 1 }
@@ -571,7 +620,7 @@ export class FakeWorld {
         }
       },
       openChatBar(options, listener) {
-        const bar = { options, send: (msg: string) => listener({ eventType: 'send', msg }), open: true }
+        const bar = { options, send: (msg: string) => listener({ eventType: 'send', msg }), type: (msg: string) => listener({ eventType: 'input', msg }), open: true }
         world.chatBars.push(bar)
         const placed = closable('openChatBar', options)
         return {

@@ -11,6 +11,9 @@ import { createBackKey } from './back-key'
 import { feedback } from './feedback'
 import type { OverlayHandle, OverlayLayer, OverlayOptions } from './overlay'
 import { createLocalStore } from './store'
+import { lazyKept } from './kept-lazy'
+import type { ReconnectReason } from '../host'
+import type { Envelope } from '../../core/wire'
 import { onFirstInput } from './first-input'
 import { loadPieces, pieces } from './pieces'
 
@@ -70,8 +73,8 @@ export interface WindowInstance {
 
 export interface ShellOptions {
   registry: PageRegistry
-  /** the service client, built with the host's store, toast and log */
-  makeApi: (host: Pick<Host, 'getStore' | 'toast' | 'log'>) => Api
+  /** the service client, built with the host's store, toast and log; it tells `answered` of every envelope */
+  makeApi: (host: Pick<Host, 'getStore' | 'toast' | 'log'>, answered: (result: Envelope) => void) => Api
   /** shown for a page the registry does not know yet */
   missingPage: Component
 }
@@ -83,7 +86,21 @@ export function createShell(options: ShellOptions) {
   const bus = createBus()
   const store = createLocalStore()
   const log = (line: string): void => console.debug(line)
-  const api = options.makeApi({ getStore: store.get, toast: feedback.toast, log })
+  const { kept, withLock } = lazyKept()
+  // every page that waits for the network to come back: the outbox's sender
+  const reconnectListeners = new Set<(why: ReconnectReason) => void>()
+  const reconnect = (why: ReconnectReason): void => {
+    for (const listener of [...reconnectListeners]) listener(why)
+  }
+  window.addEventListener('online', () => reconnect('online'))
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') reconnect('foreground')
+  })
+  // heard after the call's own callback has run, so its page has done with the answer first
+  const answered = (result: Envelope): void => {
+    if (Number(result.code) === 1) queueMicrotask(() => reconnect('answered'))
+  }
+  const api = options.makeApi({ getStore: store.get, toast: feedback.toast, log }, answered)
   // The first window of a start (the login, opened by the start page before the person has touched
   // anything) appears in place instead of sliding in: it would slide over the start page's empty title
   // bar only, and its banner, the largest picture, would come to rest a fifth of a second later.
@@ -278,10 +295,19 @@ export function createShell(options: ShellOptions) {
         })
       },
       onKeyBack(listener) {
+        // a page that holds the key for a moment (a form while it sends) gives it back to the one before
+        const before = win.keyback
         win.keyback = listener
-        page.scope.own(() => {
-          if (win.keyback === listener) win.keyback = null
+        return page.scope.own(() => {
+          if (win.keyback === listener) win.keyback = before
         })
+      },
+      kept,
+      withLock,
+      online: () => navigator.onLine !== false,
+      onReconnect(listener) {
+        reconnectListeners.add(listener)
+        page.scope.own(() => reconnectListeners.delete(listener))
       },
       setStatusBar(_style, color) {
         document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color)

@@ -2,7 +2,7 @@ import type { CalendarHandle, CalendarMonth, Closable, Devices } from '../../hos
 import { BACK_ANSWERS, type BackAnswer, type ModuleAnswers } from '../../back-rules'
 import type { OverlayLayer } from '../overlay'
 import { chooseFile } from './file-input'
-import { createFileOwner, type FileOwner } from './local-files'
+import { createFileOwner, keepLocalFile, resolveLocalFile, type FileOwner } from './local-files'
 import { lazyCode } from './lazy'
 import type { Modules } from './modules'
 
@@ -94,6 +94,8 @@ export function createDevices(layer: OverlayLayer, files: FileOwner = createFile
     openTabBar: (options, listener) => placed((ready) => ready.openTabBar(options, listener)),
     openProfileBanner: (options) => placed((ready) => ready.openProfileBanner(options)),
     releaseLocalFile: (path) => files.release(path),
+    readLocalFile: resolveLocalFile,
+    localFileOf: (blob) => files.keep(keepLocalFile(blob)),
     openCharts: (options) => {
       let closed = false
       let latest = options

@@ -24,7 +24,7 @@ const DeviceVideoPlayer = lazyModule(() => import('./DeviceVideoPlayer.vue'))
 const DeviceVideoRecorder = lazyModule(() => import('./DeviceVideoRecorder.vue'))
 
 /** What the device modules of a window do once their code is there; `index.ts` hands the pages' calls on to it. */
-export type Modules = Omit<Devices, 'pickPicture' | 'releaseLocalFile'> & {
+export type Modules = Omit<Devices, 'pickPicture' | 'releaseLocalFile' | 'readLocalFile' | 'localFileOf'> & {
   /** reads a picture the person chose through the chooser `index.ts` opened inside the tap */
   readChosenPicture(file: File, request: PictureRequest): Promise<PictureResult>
 }
@@ -57,7 +57,9 @@ export function createModules(layer: OverlayLayer, files: FileOwner, pageLayer: 
         {
           placeholder: options.placeholder,
           maxRows: options.maxRows ?? 4,
+          text: options.text,
           onSend: (msg: string) => listener({ eventType: 'send', msg }),
+          onTyped: (msg: string) => listener({ eventType: 'input', msg }),
         },
         { coversBottom: true },
       ),
