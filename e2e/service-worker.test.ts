@@ -11,9 +11,10 @@ import { chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { precachedFiles } from '../scripts/precache-list'
 import { startService } from '../service/server'
-import { CARER, DEMO_PASSWORD, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
+import { countRows, DEMO_PASSWORD, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { chromiumPath, launchChromium, phoneContext } from './support/browser'
 import { checkScreen } from './support/checks'
+import { addAlbumPicture } from './support/forms'
 import { frame } from './support/lists'
 
 let app: App
@@ -53,29 +54,47 @@ const methodsAsked = (page: Page): string[] => {
 }
 
 describe('without a network', () => {
-  it("a phone that opened the app before opens it again offline on the stored login's home; a screen that needs the service says it failed", async () => {
+  it("a phone that opened the app before opens it again offline on the stored login's home, its kept record still there; a screen that needs the service says it failed", async () => {
     const { context, page } = await app.phone()
-    await signIn(page, CARER)
+    await signIn(page, MANAGER)
     await workerActive(page)
+    // a daily life record kept on the phone at "提交" without a network
+    const content = `离线打开 ${Date.now()}`
+    await frame(page, 'daily_action').getByText('日常活动', { exact: true }).tap()
+    await topWindow(page).getByRole('button', { name: '新增' }).tap()
+    await frame(page, 'daily_life_add').getByRole('textbox', { name: '日常活动内容' }).fill(content)
+    await addAlbumPicture(page, 'daily_life_add')
     await context.setOffline(true)
+    await frame(page, 'daily_life_add').getByRole('button', { name: '提交' }).tap()
+    await expect.poll(() => toast(page).textContent()).toBe('网络不可用，已保存到手机，联网后自动发送')
+    await page.locator('[data-window="daily_life_add_header"]').waitFor({ state: 'detached' })
+
     await page.reload()
     // the home opens although its token check found no network: no login window over it
     const home = frame(page, 'daily_action')
     await home.getByText('老人管理', { exact: true }).waitFor()
     expect(await page.locator('[data-window="login"]').count()).toBe(0)
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    await expect.poll(() => home.locator('[data-kept-count]').first().textContent()).toContain('1')
     await checkScreen(page)
+    // the kept record and its picture are still on the phone
+    await home.getByText('日常活动', { exact: true }).tap()
+    const kept = frame(page, 'daily_life_list').locator('[data-kept-row]', { hasText: content })
+    await kept.getByText('未发送').waitFor()
+    await expect.poll(() => kept.locator('img').evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await page.goBack()
+    await page.locator('[data-window="daily_life_list_header"]').waitFor({ state: 'detached' })
     // the elder list's code was never fetched before: the worker holds it too
     await home.getByText('老人管理', { exact: true }).tap()
     await page.locator('[data-window="older_list_header"]').waitFor()
-    await expect.poll(() => toast(page).textContent()).toBe('系统异常')
+    await expect.poll(() => toast(page).textContent()).toBe('网络不可用，请检查网络后重试')
     expect(await frame(page, 'older_list').locator('li').count()).toBe(0)
 
-    // the check goes out again once the network is back, and the stored login holds
+    // the check goes out again once the network is back, and the stored login holds; the record goes up once
     const asked = methodsAsked(page)
     await context.setOffline(false)
     await expect.poll(() => asked, { timeout: 20_000 }).toContain('rest.home.admin.by.token')
-    await page.waitForTimeout(500)
+    await expect.poll(() => countRows(app, 'SELECT count(*) AS n FROM life_records WHERE content = ?', content), { timeout: 15_000 }).toBe(1)
     expect(await page.locator('[data-window="login"]').count()).toBe(0)
     expect(await topWindow(page).getAttribute('data-window')).toBe('older_list_header')
   })
