@@ -49,7 +49,7 @@ async function boot(): Promise<void> {
   shell.openWindow('root', 'root')
   // the worker that lets the phone open the app without a network, from a chunk of its own
   const startWorker = (): unknown =>
-    setTimeout(() => void import('./host/web/service-worker').then((worker) => worker.startServiceWorker(__SERVICE_WORKER__, () => !touched)), SERVICE_WORKER_AFTER_LOAD_MS)
+    setTimeout(() => void import('./host/web/service-worker').then((worker) => worker.startServiceWorker(() => !touched)), SERVICE_WORKER_AFTER_LOAD_MS)
   if (document.readyState === 'complete') startWorker()
   else window.addEventListener('load', startWorker, { once: true })
   if (import.meta.env.MODE === 'e2e') Object.assign(window, { __openWin: shell.openWindow })

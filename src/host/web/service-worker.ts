@@ -22,11 +22,13 @@ interface ServiceWorkerOptions {
 }
 
 /**
- * Registers the build's worker, or, where the build has none (the dev server), removes any worker left
- * at this address by an earlier run, which would go on serving its own files.
+ * Registers the build's worker (`__SERVICE_WORKER__`, set by vite.config.ts), or, where the build has
+ * none (the dev server), removes any worker left at this address by an earlier run, which would go on
+ * serving its own files.
  */
-export async function startServiceWorker(script: { url: string; type: WorkerType } | null, untouched: () => boolean): Promise<void> {
+export async function startServiceWorker(untouched: () => boolean): Promise<void> {
   if (!('serviceWorker' in navigator)) return
+  const script = __SERVICE_WORKER__
   const container = navigator.serviceWorker
   if (!script) {
     const registrations = await container.getRegistrations()
