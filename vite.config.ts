@@ -3,8 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.ts'
+import { devServiceWorker, serviceWorker, serviceWorkerScript, WORKER_FILE } from './scripts/service-worker.ts'
 
-export default defineConfig({
+export default defineConfig(({ command, mode }) => ({
   // the client is served from the root of the stand-in service, or from any static host
   base: './',
   // every component here is written with setup (Vant's too): Vue's options API and its devtools hooks
@@ -13,13 +14,17 @@ export default defineConfig({
     __VUE_OPTIONS_API__: 'false',
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    // the worker a build registers; the dev server has none unless SW_DEV=1 asks for its own
+    __SERVICE_WORKER__: JSON.stringify(serviceWorkerScript(command, mode)),
   },
   plugins: [
     vue(),
     // Vant components are resolved on demand in host/web templates; the generated declarations are committed
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    // the worker that lets a phone open the app without a network, and the manifest that lets it install it
+    serviceWorker({ dev: devServiceWorker(mode) }),
     // gzip and brotli copies beside the built files, for the service to send as they are
-    precompress(),
+    precompress({ late: [WORKER_FILE] }),
   ],
   build: {
     // the browsers that run the app know <link rel="modulepreload">; without it one only fetches a
@@ -64,4 +69,4 @@ export default defineConfig({
       },
     ],
   },
-})
+}))

@@ -1,6 +1,7 @@
 /**
  * One cold load of a page in Chromium at phone speed, with what it downloaded, what it had fetched by
- * its largest paint, LCP and CLS; and, in the same browser, a repeat load with the HTTP cache warm.
+ * its largest paint, LCP and CLS; and, in the same browser, a repeat load with the HTTP cache warm
+ * and, for a page that has one, its service worker serving.
  */
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { PHONE_AGENT } from '../e2e/support/browser'
@@ -22,7 +23,7 @@ export interface LoadResult {
   fetched: Fetched[]
   /** addresses of the files whose answer was in before the largest paint */
   beforeLcp: string[]
-  /** the LCP of a second load in the same browser, its HTTP cache warm */
+  /** the LCP of a second load in the same browser, its HTTP cache warm (and its worker serving) */
   repeatLcpMs: number
 }
 
@@ -31,6 +32,8 @@ export interface LoadOptions {
   store?: Record<string, string>
   /** resolves once the screen is up */
   ready: (page: Page) => Promise<void>
+  /** the page registers a service worker: the repeat load waits until it serves */
+  worker?: boolean
 }
 
 // network quiet this long after the screen is up: nothing more is coming for it
@@ -41,6 +44,34 @@ interface Vitals {
   lcp: number
   cls: number
   beforeLcp: string[]
+}
+
+/**
+ * The phone's link for the page's service workers too: a worker is a target of its own, which the
+ * page's network conditions do not reach, so its precache would otherwise come at loopback speed
+ * while the page's own requests crawl. Each worker of the origin is attached as soon as the browser
+ * reports it (before it has fetched anything, as a rule) and given the same conditions.
+ */
+async function throttleWorkers(browser: Browser, origin: string): Promise<() => Promise<void>> {
+  const session: CDPSession = await browser.newBrowserCDPSession()
+  let id = 0
+  const toWorker = (sessionId: string, method: string, params: object) =>
+    session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) })
+  session.on('Target.targetCreated', ({ targetInfo }) => {
+    if (targetInfo.type !== 'service_worker' || !targetInfo.url.startsWith(origin)) return
+    void (async () => {
+      const { sessionId } = await session.send('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: false })
+      await toWorker(sessionId, 'Network.enable', {})
+      await toWorker(sessionId, 'Network.emulateNetworkConditions', {
+        offline: false,
+        latency: PHONE_SPEED.latency,
+        downloadThroughput: PHONE_SPEED.downloadThroughput,
+        uploadThroughput: PHONE_SPEED.uploadThroughput,
+      })
+    })().catch(() => {})
+  })
+  await session.send('Target.setDiscoverTargets', { discover: true })
+  return () => session.detach().catch(() => {})
 }
 
 async function vitals(page: Page): Promise<Vitals> {
@@ -74,6 +105,7 @@ export async function throttle(context: BrowserContext, page: Page, speed: Parti
 }
 
 export async function phoneLoad(browser: Browser, url: string, options: LoadOptions): Promise<LoadResult> {
+  const endThrottle = options.worker ? await throttleWorkers(browser, new URL(url).origin) : async () => {}
   const context = await phoneContext(browser)
   try {
     await context.addInitScript((store: Record<string, string>) => {
@@ -126,11 +158,20 @@ export async function phoneLoad(browser: Browser, url: string, options: LoadOpti
     const cold = await vitals(page)
     const coldFetched = fetched
     fetched = []
+    // warm: the worker has precached the app and serves its address
+    if (options.worker) {
+      await page.evaluate((most) =>
+        Promise.race([
+          navigator.serviceWorker.ready.then(() => undefined),
+          new Promise<undefined>((_, fail) => setTimeout(() => fail(new Error('no service worker came to serve the page')), most)),
+        ]), MOST_MS)
+    }
     await page.goto(url, { waitUntil: 'load', timeout: MOST_MS })
     await settle()
     const repeat = await vitals(page)
     return { lcpMs: cold.lcp, cls: cold.cls, fetched: coldFetched, beforeLcp: cold.beforeLcp, repeatLcpMs: repeat.lcp }
   } finally {
     await context.close()
+    await endThrottle()
   }
 }

@@ -4,6 +4,7 @@
  * `npm test`: figures are measured here, never asserted. `npm run bench -- heap` runs only the
  * sections named and writes nothing.
  */
+import './production'
 import { readFile, writeFile } from 'node:fs/promises'
 import { cpus, loadavg } from 'node:os'
 import { createContext } from './context'

@@ -64,4 +64,20 @@ describe('the built client as the service sends it', () => {
       expect(plain.body.equals(original)).toBe(true)
     }
   })
+
+  it('sends the service worker, the manifest and the icons to be asked for afresh, each as its own type, under the client\'s policy', async () => {
+    for (const [path, type] of [
+      ['/sw.js', 'application/javascript; charset=utf-8'],
+      ['/manifest.webmanifest', 'application/manifest+json'],
+      ['/icons/icon-192.png', 'image/png'],
+    ] as const) {
+      const answer = await fetchRaw(path, 'gzip, deflate, br')
+      expect(answer.status).toBe(200)
+      // a worker or manifest kept for good would keep every phone on the version it first saw
+      expect(answer.headers).toMatchObject({ 'cache-control': 'no-cache', 'content-type': type, 'x-content-type-options': 'nosniff' })
+      // the worker runs under the page's policy: its own origin's scripts and fetches, nothing else
+      expect(answer.headers['content-security-policy']).toMatch(/default-src 'self'; script-src 'self'[;\s]/)
+    }
+    expect((await fetchRaw('/sw.js', 'br')).headers['content-encoding']).toBe('br')
+  })
 })

@@ -539,6 +539,7 @@ describe('entry for an elder of the hub', () => {
     await openList(page, '体检', 'daily_physical_list')
     await frame(page, 'daily_physical_list').locator('li').first().getByRole('button').tap()
     const detail = frame(page, 'daily_physical_content')
+    // the reading's own row: the trend below names the same value once its chart is drawn
     await detail.getByText('36.6', { exact: true }).waitFor()
     // sent as typed
     expect(await detail.locator('dd').evaluateAll((values) => values.slice(1, 5).map((value) => value.textContent!.trim()))).toEqual(['36.6', '120/80', '72', '5.6'])

@@ -32,22 +32,30 @@ export async function precompressFile(path: string): Promise<void> {
   )
 }
 
-export function precompress(): Plugin {
+/**
+ * `late` names files that another plugin writes only when the build closes (the service worker, which
+ * lists the files written before it): they get their copies after it.
+ */
+export function precompress(options: { late?: readonly string[] } = {}): Plugin {
   let outDir = 'dist'
+  const compressIfThere = async (name: string): Promise<void> => {
+    const path = join(outDir, name)
+    if ((await stat(path).catch(() => undefined))?.isFile()) await precompressFile(path)
+  }
   return {
     name: 'care-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir
     },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler: () => Promise.all((options.late ?? []).map(compressIfThere)).then(() => undefined),
+    },
     async writeBundle(_options, bundle) {
       const files = Object.keys(bundle).filter((name) => COMPRESSIBLE.test(name))
-      await Promise.all(
-        files.map(async (name) => {
-          const path = join(outDir, name)
-          if ((await stat(path).catch(() => undefined))?.isFile()) await precompressFile(path)
-        }),
-      )
+      await Promise.all(files.map(compressIfThere))
     },
   }
 }

@@ -8,6 +8,9 @@ interface ImportMetaEnv {
   readonly VITE_STATIC_URL?: string
 }
 
+/** The service worker the page registers, or null for none (the dev server, unless asked). */
+declare const __SERVICE_WORKER__: { url: string; type: WorkerType } | null
+
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

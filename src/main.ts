@@ -1,10 +1,7 @@
+// first: it sends the stored login's check before the rest of this chunk is evaluated
+import { serviceClient } from './early-check'
 import { createApp } from 'vue'
-import { createApi, readLoginRecord } from './core/api'
-import { withEarlyCalls } from './core/early-calls'
-import { createHttpTransport } from './core/http-transport'
-import { settings } from './core/settings'
 import { computeLayout, isHandheld } from './core/layout'
-import { resolveLocalFile } from './host/web/devices/local-files'
 import NotAvailable from './host/web/NotAvailable.vue'
 import ShellView from './host/web/ShellView.vue'
 import { feedback } from './host/web/feedback'
@@ -14,7 +11,6 @@ import { loadPieces } from './host/web/pieces'
 import { createShell } from './host/web/shell'
 import type { PageRegistry } from './host/host'
 import { registry } from './pages'
-import { tokenCheck } from './signin/root'
 
 /** Lengths are in rem: one rem is the layout unit, recomputed whenever the width changes. */
 function applyLayout(): void {
@@ -22,6 +18,9 @@ function applyLayout(): void {
   document.documentElement.style.fontSize = `${layout.unit}px`
   document.documentElement.style.setProperty('--page-width', `${layout.pageWidth}px`)
 }
+
+/** How long after load the service worker waits: the first screen's own requests go first. */
+const SERVICE_WORKER_AFTER_LOAD_MS = 2000
 
 async function boot(): Promise<void> {
   applyLayout()
@@ -33,25 +32,26 @@ async function boot(): Promise<void> {
   }
   const shell = createShell({
     registry: pages,
-    makeApi: (host, answered) => {
-      const early = withEarlyCalls(createApi({ settings, transport: createHttpTransport(resolveLocalFile), host, onAnswered: answered }))
-      // the stored login's check goes out now, while the shell and the start page are still to be
-      // drawn; the start page takes its answer and handles it as its own
-      const record = readLoginRecord(host)
-      if (record) early.sendEarly(tokenCheck(record))
-      return early.api
-    },
+    // the client whose first call, the stored login's check, went out as this chunk began to run
+    makeApi: (host, answered) => serviceClient(host.toast, answered),
     missingPage: NotAvailable,
   })
   shell.installBackKey()
   feedback.preloadToast()
   // likewise Vant's pull-refresh and the device modules: no first screen pulls or opens one
+  let touched = false
   onFirstInput(() => {
+    touched = true
     void loadPieces()
     preloadDevices()
   })
   createApp(ShellView, { shell }).mount('#app')
   shell.openWindow('root', 'root')
+  // the worker that lets the phone open the app without a network, from a chunk of its own
+  const startWorker = (): unknown =>
+    setTimeout(() => void import('./host/web/service-worker').then((worker) => worker.startServiceWorker(() => !touched)), SERVICE_WORKER_AFTER_LOAD_MS)
+  if (document.readyState === 'complete') startWorker()
+  else window.addEventListener('load', startWorker, { once: true })
   if (import.meta.env.MODE === 'e2e') Object.assign(window, { __openWin: shell.openWindow })
 }
 

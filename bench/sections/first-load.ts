@@ -2,12 +2,15 @@
  * The login and home screens loaded cold at phone speed, each side by side with the baseline page
  * drawing the same screen: the script and style fetched by the largest paint (gzip), all a load
  * downloads and in how many requests, LCP and CLS, and the LCP of a repeat load; medians of seven
- * loads, taken in turn. Then every chunk the app fetches only when something needs it.
+ * loads, taken in turn; the app's repeat load is served by its service worker. Then what the worker
+ * precaches, and every chunk the app fetches only when something needs it.
  */
-import { readFile } from 'node:fs/promises'
+import { existsSync } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
+import { precachedFiles } from '../../scripts/precache-list'
 import type { Built } from '../context'
 import { phoneLoad, PHONE_SPEED, type LoadResult } from '../page-load'
 import type { Row, Section } from '../report'
@@ -16,8 +19,8 @@ import type { BenchSection } from './types'
 
 const LOADS = 7
 const KB = 1024
-/** what the repeat load's aim waits for: until then the app has nothing a page without one lacks */
-const SERVICE_WORKER = 'the service worker (issue "Works without signal")'
+/** a repeat load with the worker warm, at phone speed */
+const REPEAT_LCP_MS = 500
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -70,6 +73,27 @@ async function chunkRows(built: Built): Promise<Row[]> {
   return rows.sort((a, b) => a.measure.localeCompare(b.measure))
 }
 
+/**
+ * What a first visit downloads for the service worker once its screen is up: every precached file as
+ * the stand-in sends it (its brotli copy where the build made one), and the worker's own script.
+ */
+async function precacheRows(built: Built): Promise<Row[]> {
+  const files = await precachedFiles(built.dir)
+  const sentSize = async (file: string) => (await stat(join(built.dir, existsSync(join(built.dir, `${file}.br`)) ? `${file}.br` : file))).size
+  let raw = 0
+  let sent = 0
+  for (const file of files) {
+    raw += (await stat(join(built.dir, file))).size
+    sent += await sentSize(file)
+  }
+  return [
+    { measure: 'files precached', app: files.length, unit: '' },
+    { measure: 'precache, as built', app: raw / KB, unit: 'KB', digits: 1 },
+    { measure: 'precache, as sent (brotli)', app: sent / KB, unit: 'KB', digits: 1 },
+    { measure: 'the worker (sw.js), as sent', app: (await sentSize('sw.js')) / KB, unit: 'KB', digits: 1 },
+  ]
+}
+
 /** What the aims of each screen are: the home's LCP has the token check, a round trip the baseline does not make. */
 const LCP_AIM = { login: 1.15, home: 1.3 }
 
@@ -88,9 +112,9 @@ export const firstLoad: BenchSection = {
     const loads = { app: { login: [] as LoadResult[], home: [] as LoadResult[] }, baseline: { login: [] as LoadResult[], home: [] as LoadResult[] } }
     // A B A B: a slow moment of the machine falls on both alike
     for (let i = 0; i < LOADS; i++) {
-      loads.app.login.push(await phoneLoad(browser, appService.url, { ready: loginReady }))
+      loads.app.login.push(await phoneLoad(browser, appService.url, { ready: loginReady, worker: true }))
       loads.baseline.login.push(await phoneLoad(browser, baselineService.url, { ready: baselineReady }))
-      loads.app.home.push(await phoneLoad(browser, appService.url, { store: { user_info: JSON.stringify(record) }, ready: homeReady }))
+      loads.app.home.push(await phoneLoad(browser, appService.url, { store: { user_info: JSON.stringify(record) }, ready: homeReady, worker: true }))
       loads.baseline.home.push(await phoneLoad(browser, `${baselineService.url}?home`, { store: { series: JSON.stringify(series) }, ready: baselineReady }))
     }
     const appOrigin = appService.url.slice(0, -1)
@@ -116,14 +140,9 @@ export const firstLoad: BenchSection = {
         },
         { measure: `${screen}: LCP`, app: median(these.map((load) => load.lcpMs)), baseline: median(base.map((load) => load.lcpMs)), unit: 'ms', aim: { ratioAtMost: LCP_AIM[screen] } },
         { measure: `${screen}: CLS`, app: median(these.map((load) => load.cls)), baseline: median(base.map((load) => load.cls)), unit: '', digits: 3, aim: { atMost: 0.05 } },
-        {
-          measure: `${screen}: repeat load LCP`,
-          app: median(these.map((load) => load.repeatLcpMs)),
-          baseline: median(base.map((load) => load.repeatLcpMs)),
-          unit: 'ms',
-          aim: { ratioAtMost: 1 },
-          waitsFor: SERVICE_WORKER,
-        },
+        // the app's service worker serves the repeat load; the baseline has only the HTTP cache
+        { measure: `${screen}: repeat load LCP`, app: median(these.map((load) => load.repeatLcpMs)), baseline: median(base.map((load) => load.repeatLcpMs)), unit: 'ms', aim: { ratioAtMost: 1 } },
+        { measure: `${screen}: repeat load LCP, worker warm`, app: median(these.map((load) => load.repeatLcpMs)), unit: 'ms', aim: { atMost: REPEAT_LCP_MS } },
       )
     }
 
@@ -137,8 +156,17 @@ export const firstLoad: BenchSection = {
           `app and baseline in turn (A B A B), medians of ${LOADS} loads each. The home screen loads with a stored login, so it includes the token check and the video strip. ` +
           'The baseline page draws the same two screens with Vue and Vant on demand (the login\'s banner, fields and button; the home\'s title bar, banner, ' +
           '10 tiles and 4 covers, with the same pictures) and nothing of the app, built by Vite and served the same way; it makes no service call. ' +
-          '"Before LCP" counts the files whose answer was in by the largest paint. A repeat load is a second load in the same browser, its HTTP cache warm.',
+          '"Before LCP" counts the files whose answer was in by the largest paint. A repeat load is a second load in the same browser, its HTTP cache warm, ' +
+          "once the app's service worker serves (the baseline has none); the worker's own requests go at the same phone speed.",
         rows,
+      },
+      {
+        title: 'The service worker',
+        columns: { app: 'app' },
+        note:
+          'What a first visit fetches for the worker once its screen is up (it registers 2 s after load): every file of the build, each once, ' +
+          'so that the app opens again without a network. A repeat load above is served by it: every file from its cache, index.html from the network first.',
+        rows: await precacheRows(app),
       },
       {
         title: 'Chunks fetched on demand',

@@ -42,9 +42,10 @@ export function noteSentFileBytes(): void {
   const sent: number[] = []
   Object.assign(window, { sentFileBytes: sent })
   const send = XMLHttpRequest.prototype.send
-  XMLHttpRequest.prototype.send = function (body) {
+  XMLHttpRequest.prototype.send = function (...args: Parameters<XMLHttpRequest['send']>) {
+    const [body] = args
     if (body instanceof FormData) sent.push([...body.values()].reduce((sum, value) => sum + (value instanceof Blob ? value.size : 0), 0))
-    return send.call(this, body)
+    return send.apply(this, args)
   }
 }
 

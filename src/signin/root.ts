@@ -1,4 +1,5 @@
-import type { PageContext } from '../host/host'
+import type { Cancel, PageContext } from '../host/host'
+import { isUnreachable, outcomeOf } from '../core/call-failure'
 import { readLoginRecord } from '../core/api'
 import type { Received } from '../core/received'
 import type { LoginRecord, RequestOf } from '../core/wire'
@@ -7,6 +8,12 @@ import { textOf } from '../core/received'
 import { openLogin } from '../core/helpers'
 
 export const STATUS_BAR_COLOR = '#28BCFA'
+
+/**
+ * When a start's token check that found no network is tried again: sooner at first, then once a
+ * minute for as long as the network stays away.
+ */
+export const TOKEN_RETRY_MS = [5_000, 10_000, 20_000, 40_000, 60_000] as const
 
 /** The check of a stored login at every start; the boot may send it before this page has started. */
 export function tokenCheck(record: Received<LoginRecord>): RequestOf<'rest.home.admin.by.token'> {
@@ -19,6 +26,36 @@ export function createRoot(ctx: PageContext<'root'>) {
     ctx.host.openFrame('daily_action', 'daily_action', {}, { bounces: false })
   }
 
+  /**
+   * A refused token opens the login, and leaves the record in place until a new login replaces it.
+   * A check that got no answer (no network, a time-out, a page that is no envelope) refuses nothing:
+   * the home opens on the stored login and the check is tried again, as soon as the network may be
+   * back and after a back-off in any case (a weak signal says nothing when it returns), until the
+   * service answers it, unless that login has gone (logout) or another has replaced it by then.
+   */
+  /** the token the start checks, and the next try while no answer has come */
+  let checked = ''
+  let retry: { tries: number; cancel: Cancel } | undefined
+  function checkToken(record: Received<LoginRecord>, tries: number): void {
+    ctx.api.apiRequest(tokenCheck(record), (result, error) => {
+      const outcome = outcomeOf(result, error)
+      if (tries === 0 && (outcome === 'done' || isUnreachable(outcome))) openHome()
+      if (!isUnreachable(outcome)) {
+        if (outcome !== 'done') openLogin(ctx.host)
+        return
+      }
+      const wait = TOKEN_RETRY_MS[Math.min(tries, TOKEN_RETRY_MS.length - 1)]!
+      retry = { tries: tries + 1, cancel: ctx.after(wait, checkAgain) }
+    })
+  }
+  function checkAgain(): void {
+    if (!retry) return
+    const { tries, cancel } = retry
+    retry = undefined
+    cancel()
+    const stored = readLoginRecord(ctx.host)
+    if (stored && textOf(stored.token) === checked) checkToken(stored, tries)
+  }
   return {
     start(): void {
       ctx.host.setStatusBar('light', STATUS_BAR_COLOR)
@@ -28,11 +65,9 @@ export function createRoot(ctx: PageContext<'root'>) {
         openLogin(ctx.host)
         return
       }
-      // a refused token leaves the record in place until a new login replaces it
-      ctx.api.apiRequest(tokenCheck(record), (result) => {
-        if (Number(result.code) === 1) openHome()
-        else openLogin(ctx.host)
-      })
+      checked = textOf(record.token)
+      ctx.host.onReconnect(checkAgain)
+      checkToken(record, 0)
     },
     scan: () => scanElderForCard(ctx),
   }

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readLoginRecord } from '../core/api'
 import { withEarlyCalls } from '../core/early-calls'
 import { createLogin } from './login'
-import { createRoot, tokenCheck } from './root'
+import { createRoot, TOKEN_RETRY_MS, tokenCheck } from './root'
 import { logout } from './session'
 import { settle } from '../../test/support/fake-host'
 import { loginRecord, signedInWorld } from '../../test/support/fixtures'
@@ -54,6 +54,82 @@ describe('start page', () => {
   })
 })
 
+describe('a start without a network', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** The start page after a token check that found no network, its home open. */
+  async function offlineStart() {
+    vi.useFakeTimers()
+    const { service, world } = signedInWorld('carer')
+    createRoot(world.context('root')).start()
+    service.fail('rest.home.admin.by.token')
+    await settle()
+    expect(world.frames).toMatchObject([homeFrame])
+    return { service, world }
+  }
+  const checks = (service: ReturnType<typeof signedInWorld>['service']) => service.of('rest.home.admin.by.token').length
+
+  it('tries the check again, less often while the network stays away, until the service answers it', async () => {
+    const { service, world } = await offlineStart()
+    for (const [i, wait] of TOKEN_RETRY_MS.entries()) {
+      vi.advanceTimersByTime(wait - 1)
+      expect(checks(service)).toBe(i + 1)
+      vi.advanceTimersByTime(1)
+      expect(checks(service)).toBe(i + 2)
+      // an answer that is no envelope (a proxy's error page) is no answer either
+      service.fail('rest.home.admin.by.token', new Error('answer is not JSON (HTTP 502)'))
+      await settle()
+    }
+    vi.advanceTimersByTime(TOKEN_RETRY_MS.at(-1)!)
+    expect(checks(service)).toBe(TOKEN_RETRY_MS.length + 2)
+    service.answer('rest.home.admin.by.token', { code: 1 })
+    await settle()
+    vi.advanceTimersByTime(10 * 60_000)
+    expect(checks(service)).toBe(TOKEN_RETRY_MS.length + 2)
+    expect(world.windows).toEqual([])
+    expect(world.frames).toMatchObject([homeFrame])
+  })
+
+  it('goes again at once when the network may be back, one check at a time, and keeps its back-off after', async () => {
+    const { service, world } = await offlineStart()
+    world.reconnect('online')
+    expect(checks(service)).toBe(2)
+    // one in flight: a second sign of the network sends nothing more
+    world.reconnect('foreground')
+    vi.advanceTimersByTime(TOKEN_RETRY_MS[0])
+    expect(checks(service)).toBe(2)
+    service.fail('rest.home.admin.by.token')
+    await settle()
+    vi.advanceTimersByTime(TOKEN_RETRY_MS[1] - 1)
+    expect(checks(service)).toBe(2)
+    vi.advanceTimersByTime(1)
+    expect(checks(service)).toBe(3)
+  })
+
+  it.each([
+    ['code 9', { code: 9, msg: '登录信息无效，请重新登录' }],
+    ['code 0', { code: 0 }],
+  ] as const)('a check answered %s once the network is back opens the login over whatever is open', async (_name, body) => {
+    const { service, world } = await offlineStart()
+    world.host('root').openWin('daily_care_list_header', 'daily_care_list_header', {})
+    vi.advanceTimersByTime(TOKEN_RETRY_MS[0])
+    service.answer('rest.home.admin.by.token', body)
+    await settle()
+    expect(world.windows.map((win) => win.name)).toEqual(['daily_care_list_header', 'login'])
+    expect(world.store.get('user_info')).toEqual(loginRecord('carer'))
+  })
+
+  it.each([
+    ['a logout', (world: ReturnType<typeof signedInWorld>['world']) => world.store.set('user_info', '')],
+    ['another login', (world: ReturnType<typeof signedInWorld>['world']) => world.store.set('user_info', loginRecord('manager'))],
+  ])('stops trying after %s', async (_name, change) => {
+    const { service, world } = await offlineStart()
+    change(world)
+    vi.advanceTimersByTime(10 * 60_000)
+    expect(checks(service)).toBe(1)
+  })
+})
+
 /** The boot as the browser runs it: the stored login's check goes out before the start page starts. */
 function bootedWorld() {
   const { service, world } = signedInWorld('carer')
@@ -83,12 +159,14 @@ describe('the token check sent as the first chunk runs', () => {
     expect(world.frames).toMatchObject(frames)
   })
 
-  it('a check that could not go through opens the login window, as a failed call of its own would', async () => {
+  it('a check that could not go through is no refusal: the home opens on the stored login', async () => {
     const { service, world, start } = bootedWorld()
     service.fail('rest.home.admin.by.token')
     start()
     await settle()
-    expect(world.windows).toMatchObject([loginWindow])
+    expect(world.windows).toEqual([])
+    expect(world.frames).toMatchObject([homeFrame])
+    expect(world.store.get('user_info')).toEqual(loginRecord('carer'))
   })
 
   it('is taken once: a later call with the same fields, and any other call, goes out', async () => {

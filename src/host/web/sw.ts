@@ -1,0 +1,45 @@
+/// <reference lib="webworker" />
+/**
+ * The service worker, built from Workbox's modules (scripts/service-worker.ts lists what it precaches).
+ *
+ * - Every file of the build is precached: the shell, each chunk and style, the pictures, icons and
+ *   manifest. A precached file is answered from the cache.
+ * - A navigation to the app goes to the network first; when the network fails, or has not answered
+ *   within a few seconds, the worker's own precached index.html opens instead. That copy always names
+ *   chunks this same worker holds, which a page kept from the network would not after a new version.
+ * - Nothing else is routed: service calls, stored uploads and thumbnails, and the QR sheet go to the
+ *   network as if there were no worker, and no answer of theirs is kept.
+ * - A new version waits beside the running one until a page asks it to take over, which a page does
+ *   only at its start (service-worker.ts beside this file), and it does so only when that page is the
+ *   app's one window.
+ */
+import { enable as enableNavigationPreload } from 'workbox-navigation-preload'
+import { cleanupOutdatedCaches, PrecacheFallbackPlugin, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
+import { registerRoute } from 'workbox-routing'
+import { NetworkOnly } from 'workbox-strategies'
+import { NAVIGATION_TIMEOUT_S, SKIP_WAITING, isAppNavigation } from './sw-rules'
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> }
+
+// first: a navigation never takes the precache's copy of index.html before it has asked the network
+registerRoute(
+  ({ request, url }) => request.mode === 'navigate' && isAppNavigation(url.pathname),
+  new NetworkOnly({ networkTimeoutSeconds: NAVIGATION_TIMEOUT_S, plugins: [new PrecacheFallbackPlugin({ fallbackURL: 'index.html' })] }),
+)
+precacheAndRoute(self.__WB_MANIFEST)
+cleanupOutdatedCaches()
+// the request for index.html starts while the worker itself is still starting
+enableNavigationPreload()
+
+/**
+ * A page asks at its start. The new version takes over only when that page is the app's one window:
+ * another tab may hold an open form, whose page the new version would serve from then on.
+ */
+async function takeOverIfAlone(): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
+  if (windows.length <= 1) await self.skipWaiting()
+}
+
+self.addEventListener('message', (event: ExtendableMessageEvent) => {
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) event.waitUntil(takeOverIfAlone())
+})
