@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CARER, DEMO_PASSWORD, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
+import { CARER, DEMO_PASSWORD, MANAGER, countRows, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { phoneFacingCode, readElderCodes, type ElderCode } from './support/elder-codes'
 import { checkScreen } from './support/checks'
 import { DEMO_EVENT_CARER } from '../service/seeds/staff'
@@ -130,7 +130,9 @@ describe('event rights, events and the personal centre', () => {
     await power.getByRole('button', { name: '添加员工' }).tap()
     const picker = frame(manager, 'staff_select_list')
     const names = () => picker.locator('li.row .name').allTextContents()
-    await expect.poll(() => picker.locator('li.row').count()).toBe(10)
+    // ten to a page, and the rest by itself where ten do not fill the screen: the whole team, once each
+    const team = countRows(app, 'SELECT COUNT(*) AS n FROM staff WHERE is_admin <> 1')
+    await expect.poll(() => picker.locator('li.row').count()).toBe(team)
     const holder = picker.locator('li.row', { hasText: DEMO_EVENT_CARER.name })
     await expect.poll(() => holder.textContent()).toContain('已有权限')
     expect(await holder.getByRole('button').count()).toBe(0)
