@@ -3,11 +3,13 @@ import { isUnreachable, outcomeOf } from '../core/call-failure'
 import { readLoginRecord } from '../core/api'
 import type { Received } from '../core/received'
 import type { LoginRecord, RequestOf } from '../core/wire'
-import { scanElderForCard } from '../core/elder-scan'
 import { textOf } from '../core/received'
-import { openLogin } from '../core/helpers'
+import { customPrompt, openLogin } from '../core/helpers'
 
 export const STATUS_BAR_COLOR = '#28BCFA'
+
+/** the scan's code could not be fetched (the network dropped): said as a device module says it */
+const SCAN_UNAVAILABLE = '加载失败，请检查网络后重试'
 
 /**
  * When a start's token check that found no network is tried again: sooner at first, then once a
@@ -69,7 +71,12 @@ export function createRoot(ctx: PageContext<'root'>) {
       ctx.host.onReconnect(checkAgain)
       checkToken(record, 0)
     },
-    scan: () => scanElderForCard(ctx),
+    // the scan's own code is fetched with the tap, beside the scanner's: no first screen runs it
+    scan: (): Promise<void> =>
+      import('../core/elder-scan').then(
+        ({ scanElderForCard }) => scanElderForCard(ctx),
+        () => customPrompt(ctx.host, SCAN_UNAVAILABLE),
+      ),
   }
 }
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { CalendarHandle, CalendarMonth, CalendarOptions, MarkedDate } from '../../host'
 import type { OverlayLayer } from '../overlay'
 import { shiftMonth, type CalendarState } from './calendar-month'
-import { lazyModule } from './lazy'
+import { lazyModule } from './lazy-module'
 import { place } from './present'
 
 const DeviceCalendar = lazyModule(() => import('./DeviceCalendar.vue'))

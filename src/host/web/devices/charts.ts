@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { ChartHandle, ChartOptions } from '../../host'
 import type { OverlayLayer } from '../overlay'
-import { lazyModule } from './lazy'
+import { lazyModule } from './lazy-module'
 import { place } from './present'
 
 // the chart library comes with this module's code, fetched when a page first draws a chart

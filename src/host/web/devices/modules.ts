@@ -5,7 +5,7 @@ import { openCalendar } from './calendar'
 import { openCharts } from './charts'
 import type { FileOwner } from './local-files'
 import { readChosenPicture } from './picture'
-import { lazyModule } from './lazy'
+import { lazyModule } from './lazy-module'
 import { ask, place } from './present'
 import './devices.css'
 

@@ -2,7 +2,7 @@ import type { PictureRequest, PictureResult } from '../../host'
 import type { OverlayLayer } from '../overlay'
 import { encodeJpeg, readPicture, type CropRect } from './jpeg'
 import { keepLocalFile } from './local-files'
-import { lazyModule } from './lazy'
+import { lazyModule } from './lazy-module'
 import { ask } from './present'
 
 // fetched with this file only when the crop step is asked for
