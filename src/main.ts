@@ -10,7 +10,7 @@ import { onFirstInput } from './host/web/first-input'
 import { loadPieces } from './host/web/pieces'
 import { createShell } from './host/web/shell'
 import type { PageRegistry } from './host/host'
-import { registry } from './pages'
+import { preloadPageTable, registry } from './pages'
 
 /** Lengths are in rem: one rem is the layout unit, recomputed whenever the width changes. */
 function applyLayout(): void {
@@ -28,7 +28,8 @@ async function boot(): Promise<void> {
   let pages: PageRegistry = registry
   if (import.meta.env.MODE === 'e2e') {
     // test-only pages: present in builds made for the end-to-end tests, never in the shipped one
-    pages = { ...registry, ...(await import('../e2e/app-pages/register')).testPages }
+    const { testPages } = await import('../e2e/app-pages/register')
+    pages = (name) => testPages[name]?.() ?? registry(name)
   }
   const shell = createShell({
     registry: pages,
@@ -44,6 +45,7 @@ async function boot(): Promise<void> {
     touched = true
     void loadPieces()
     preloadDevices()
+    preloadPageTable()
   })
   createApp(ShellView, { shell }).mount('#app')
   shell.openWindow('root', 'root')

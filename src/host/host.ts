@@ -172,8 +172,8 @@ export interface PageModule<C extends PageController = PageController, N extends
   view: Component
 }
 
-/** Page name -> its module, loaded on first use (one chunk per area). */
-export type PageRegistry = Readonly<Record<string, () => Promise<PageModule>>>
+/** Finds a page's module by name, loaded on first use (one chunk per area): null for a page not built, whose notice the shell shows in its place. */
+export type PageRegistry = (name: string) => Promise<PageModule | null>
 
 // ---------------------------------------------------------------- device modules
 

@@ -5,7 +5,7 @@ import type { ToastLocation } from '../host'
 /** The progress indicator's state, drawn by the shell without blocking the page. */
 export const progress = reactive({ visible: false, title: '', text: '' })
 
-/** Toasts are drawn above everything, the progress box (3000) and every window's dialogs included. */
+/** Toasts are drawn above everything, the progress box (3000) and every window's dialogs included (the plain toast's style says it too). */
 const TOAST_Z = 3100
 
 /**
@@ -42,12 +42,8 @@ function plainToast(message: string, duration: number, location: ToastLocation):
   // heard through the shell's status region, like every toast
   box.setAttribute('aria-hidden', 'true')
   box.textContent = message
-  // placed by its class (ShellView.vue), which moves a toast clear of the progress box and a dialog
+  // drawn and placed by its class (ShellView.vue), which moves a toast clear of the progress box and a dialog
   box.className = `plain-toast plain-toast--${location}`
-  box.style.cssText =
-    `position:fixed;left:50%;transform:translate(-50%,-50%);z-index:${TOAST_Z};max-width:70%;` +
-    'padding:8px 12px;border-radius:8px;background:rgba(0,0,0,.7);color:#fff;font-size:14px;line-height:20px;' +
-    'text-align:center;word-break:break-word'
   document.body.append(box)
   setTimeout(() => box.remove(), duration)
 }

@@ -146,13 +146,12 @@ export function createShell(options: ShellOptions) {
   }
 
   async function loadPage(win: WindowInstance, page: PageInstance): Promise<void> {
-    const loader = options.registry[page.name]
-    if (!loader) {
-      page.status = 'missing'
-      return
-    }
     try {
-      const module = await loader()
+      const module = await options.registry(page.name)
+      if (!module) {
+        page.status = 'missing'
+        return
+      }
       page.module = markRaw(module)
       // drawn inside the pull-refresh when its code is there; waiting for it would hold the page back
       page.pull = pieces.value !== null
