@@ -1,8 +1,7 @@
-import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { EXAM_PAPERS, TRAINING_VIDEOS } from '../service/seeds/content'
-import { CARER, countRows, signIn, startApp, toast, topWindow, type App } from './support/app'
+import { CARER, countRows, startApp, storedLogin, toast, topWindow, type App } from './support/app'
 import { checkScreen, expectFingerSized, expectNothingCut, settle } from './support/checks'
 import { fingerDoubleTap } from './support/gestures'
 import { frame } from './support/lists'
@@ -14,10 +13,7 @@ let signedIn: string
 beforeAll(async () => {
   app = await startApp()
   // one sign-in for the file: every test starts a phone from its stored login
-  const { context, page } = await app.phone()
-  await signIn(page, CARER)
-  signedIn = join(app.dataDir, 'carer-state.json')
-  await context.storageState({ path: signedIn })
+  signedIn = await storedLogin(app, CARER)
 })
 afterAll(async () => {
   await app?.close()

@@ -1,7 +1,6 @@
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CARER, signIn, startApp, topWindow, type App } from './support/app'
+import { CARER, startApp, storedLogin, topWindow, type App } from './support/app'
 import { checkScreen, settle } from './support/checks'
 import { frame } from './support/lists'
 
@@ -15,10 +14,7 @@ let signedIn: string
 
 beforeAll(async () => {
   app = await startApp()
-  const { context, page } = await app.phone()
-  await signIn(page, CARER)
-  signedIn = join(app.dataDir, 'carer-state.json')
-  await context.storageState({ path: signedIn })
+  signedIn = await storedLogin(app, CARER)
 })
 afterAll(async () => {
   await app?.close()

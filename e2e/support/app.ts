@@ -98,3 +98,15 @@ export async function signIn(page: Page, account: string, password = DEMO_PASSWO
   await page.locator('[data-page="daily_action"]').getByText('老人管理').waitFor()
   await login.waitFor({ state: 'detached' })
 }
+
+/**
+ * Signs `account` in once on a phone of its own and keeps that phone's stored state in the app's data
+ * folder: a file's cases start phones from it (`app.phone({ storageState })`), already signed in.
+ */
+export async function storedLogin(app: App, account: string): Promise<string> {
+  const { context, page } = await app.phone()
+  await signIn(page, account)
+  const path = join(app.dataDir, `${account}-state.json`)
+  await context.storageState({ path })
+  return path
+}
