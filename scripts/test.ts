@@ -109,9 +109,9 @@ async function groupsOf(vitestArgs: readonly string[]): Promise<string[] | undef
     const { filter, options } = parseCLI(['vitest', ...vitestArgs])
     const vitest = await createVitest('test', { ...options, watch: false, run: true })
     try {
-      const specs = await vitest.globTestSpecifications(filter)
+      const planned = await vitest.globTestSpecifications(filter)
       const projects = vitest.projects
-        .filter((project) => specs.some((spec) => spec.project === project))
+        .filter((project) => planned.some((file) => file.project === project))
         .sort((a, b) => a.config.sequence.groupOrder - b.config.sequence.groupOrder)
       return projects.length > 0 ? projects.map((project) => project.name) : undefined
     } finally {

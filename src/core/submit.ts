@@ -150,13 +150,13 @@ export function createGuardedSubmit(ctx: Pick<PageContext, 'host' | 'api'>, opti
   }
 
   async function keep<M extends MethodName>(fields: RequestOf<M>, files: Files | undefined, outcome: SubmitOutcome<M>, kind: TransportKind): Promise<void> {
-    const spec = outcome.keep!
-    const kept = await keepCall(ctx, { id: requestId!, fields, files: files ?? {}, events: spec.events, text: spec.text })
+    const keeping = outcome.keep!
+    const kept = await keepCall(ctx, { id: requestId!, fields, files: files ?? {}, events: keeping.events, text: keeping.text })
     if (kept === 'kept') {
       requestId = undefined
       release(afterSuccess === 'locked' ? 'done' : 'idle')
       customPrompt(host, KEPT_TOAST)
-      spec.kept()
+      keeping.kept()
       return
     }
     release('idle')
@@ -177,7 +177,7 @@ export function createGuardedSubmit(ctx: Pick<PageContext, 'host' | 'api'>, opti
           }
         : undefined
     requestId ??= uniqueText()
-    // after the page's fields: every specified field keeps its place
+    // after the page's fields: every field of the page keeps its place
     const fields: RequestOf<M> = { ...request, [REQUEST_ID]: requestId }
     const owner = ownerOf(host)
 

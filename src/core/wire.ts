@@ -497,7 +497,7 @@ export interface WireMethods {
     fields: { id: Id }
     answer: { result: PhysicalRecord }
   }
-  // ours, beyond the specified methods: a client keeps working against a service without it
+  // ours, added to the original methods: a client keeps working against a service without it
   'older.physical.record.trend': {
     /** the elder; the answer holds their newest checks, at most 30, newest first */
     fields: { oid: Id }
