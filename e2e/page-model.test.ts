@@ -4,6 +4,7 @@ import type { ShellProbe } from './app-pages/shell-probe'
 import { startApp, topWindow, type App } from './support/app'
 import { expectTitleBarFits, settle } from './support/checks'
 import { picture, pickFile } from './support/files'
+import { windowAtRest } from './support/lists'
 
 let app: App
 
@@ -19,7 +20,8 @@ async function openTestWindow(name: string, params: Record<string, unknown> = {}
   const { page } = await app.phone()
   await page.locator('[data-window="login"]').waitFor()
   await page.evaluate(([n, p]) => (window as unknown as { __openWin: (n: string, pg: string, p: unknown) => void }).__openWin(n as string, n as string, p), [name, params] as const)
-  await page.locator(`[data-window="${name}"]`).waitFor()
+  // at rest, as a person taps it: a window still opening takes no tap
+  await windowAtRest(page.locator(`[data-window="${name}"]`))
   return page
 }
 
