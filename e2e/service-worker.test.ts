@@ -11,11 +11,12 @@ import { chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { precachedFiles } from '../scripts/precache-list'
 import { startService } from '../service/server'
-import { countRows, DEMO_PASSWORD, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
+import { CARER, countRows, DEMO_PASSWORD, MANAGER, signIn, startApp, toast, topWindow, type App } from './support/app'
 import { chromiumPath, launchChromium, phoneContext } from './support/browser'
 import { checkScreen } from './support/checks'
 import { addAlbumPicture } from './support/forms'
 import { frame } from './support/lists'
+import { START_LOGIN_CACHE, START_LOGIN_KEY } from '../src/host/web/sw-rules'
 
 let app: App
 
@@ -31,18 +32,27 @@ async function workerActive(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none')).toBe('activated')
 }
 
-/** The addresses (path and query) of everything in the worker's caches. */
-function cachedPaths(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
+/** The addresses (path and query) of everything in the worker's caches: the precache, and the login's copy unless left out. */
+function cachedPaths(page: Page, options: { loginCopy?: boolean } = {}): Promise<string[]> {
+  return page.evaluate(async ([loginCache, withCopy]) => {
     const paths: string[] = []
     for (const name of await caches.keys()) {
+      if (name === loginCache && !withCopy) continue
       for (const request of await (await caches.open(name)).keys()) {
         const url = new URL(request.url)
         paths.push(url.pathname + url.search)
       }
     }
     return paths.sort()
-  })
+  }, [START_LOGIN_CACHE, options.loginCopy ?? true] as const)
+}
+
+/** The copy of the stored login the worker signs a start's token check with; null when there is none. */
+function loginCopy(page: Page): Promise<unknown> {
+  return page.evaluate(
+    async ([name, key]) => (await (await caches.match(new URL(key, location.href).href, { cacheName: name }))?.json()) ?? null,
+    [START_LOGIN_CACHE, START_LOGIN_KEY] as const,
+  )
 }
 
 const methodsAsked = (page: Page): string[] => {
@@ -109,7 +119,7 @@ describe('without a network', () => {
     await frame(page, 'family_comments').locator('li').first().waitFor()
     await expect.poll(() => frame(page, 'family_comments').locator('img').count()).toBeGreaterThan(0)
     const expected = (await precachedFiles(inject('clientDir'))).map((file) => `/${file}`)
-    const paths = (await cachedPaths(page)).map((path) => path.replace(/\?__WB_REVISION__=\w+$/, ''))
+    const paths = (await cachedPaths(page, { loginCopy: false })).map((path) => path.replace(/\?__WB_REVISION__=\w+$/, ''))
     expect(paths.filter((path) => /\/(api|static)\//.test(path))).toEqual([])
     expect(paths).toEqual(expected.sort())
   })
@@ -141,6 +151,50 @@ describe('without a network', () => {
       await context.close()
       await rm(profile, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a start under the worker', () => {
+  it("takes the token check the worker sent with the navigation: the page sends none, and a refusal still opens the login", async () => {
+    const { page } = await app.phone()
+    await signIn(page, MANAGER)
+    await workerActive(page)
+    // the copy holds the fields a call signs with, nothing else of the record
+    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('user_info')))!) as Record<string, unknown>
+    await expect.poll(() => loginCopy(page)).toEqual({ id: record.id, iid: record.iid, is_admin: record.is_admin, token: record.token })
+
+    const asked = methodsAsked(page)
+    await page.reload()
+    const home = frame(page, 'daily_action')
+    await home.locator('.series img').first().waitFor()
+    expect(await page.locator('[data-window="login"]').count()).toBe(0)
+    // the home's own calls went out as ever; the check was the worker's
+    expect(asked).toContain('video.series.list')
+    expect(asked).not.toContain('rest.home.admin.by.token')
+
+    // a token the service no longer takes, in the stored login and in the copy alike
+    await page.evaluate(() => localStorage.setItem('user_info', JSON.stringify({ ...JSON.parse(localStorage.getItem('user_info')!), token: 'ended' })))
+    await page.evaluate(
+      async ([name, key]) => (await caches.open(name)).put(new URL(key, location.href), new Response(JSON.stringify({ ...JSON.parse(localStorage.getItem('user_info')!) }))),
+      [START_LOGIN_CACHE, START_LOGIN_KEY] as const,
+    )
+    asked.length = 0
+    await page.reload()
+    await page.locator('[data-window="login"]').getByPlaceholder('请输入账号').waitFor()
+    expect(asked).not.toContain('rest.home.admin.by.token')
+  })
+
+  it("a logout takes the copy of the login; the next staff member's login makes its own", async () => {
+    const { page } = await app.phone()
+    await signIn(page, MANAGER)
+    await expect.poll(() => loginCopy(page)).not.toBeNull()
+    await frame(page, 'daily_action').getByText('设置', { exact: true }).tap()
+    await frame(page, 'system_set').getByRole('button', { name: '退出登录' }).tap()
+    await page.locator('[data-window="login"]').waitFor()
+    await expect.poll(() => loginCopy(page)).toBeNull()
+    await signIn(page, CARER)
+    const token = (JSON.parse((await page.evaluate(() => localStorage.getItem('user_info')))!) as { token: string }).token
+    await expect.poll(() => loginCopy(page)).toMatchObject({ token })
   })
 })
 

@@ -2,9 +2,10 @@
  * The first of the first chunk's modules to run: main.ts imports it before anything else, and nothing
  * it imports needs Vue. So the stored login's token check goes out while Vue, Vant and the shell are
  * still being evaluated, and the start page, once it starts, takes its answer as its own
- * (core/early-calls.ts). The service client made here is the one every page gets.
+ * (core/early-calls.ts); where the service worker sent it already, with the navigation, its answer is
+ * taken instead (host/web/start-check.ts). The service client made here is the one every page gets.
  */
-import { createApi, readLoginRecord } from './core/api'
+import { createApi, readLoginRecord, tokenCheck } from './core/api'
 import { withEarlyCalls } from './core/early-calls'
 import { createHttpTransport } from './core/http-transport'
 import { settings } from './core/settings'
@@ -12,7 +13,6 @@ import type { Envelope } from './core/wire'
 import type { Host } from './host/host'
 import { resolveLocalFile } from './host/web/devices/local-files'
 import { createLocalStore } from './host/web/store'
-import { tokenCheck } from './signin/root'
 
 type Toast = Host['toast']
 type Answered = (result: Envelope) => void
@@ -22,16 +22,27 @@ type Answered = (result: Envelope) => void
 let shellToast: Toast = () => {}
 let shellAnswered: Answered = () => {}
 const store = createLocalStore()
+const record = readLoginRecord({ getStore: store.get })
+const http = createHttpTransport(resolveLocalFile)
+// Under the worker, the check may have gone out with the navigation: the code that asks the worker and
+// hears its answer (host/web/start-check.ts) comes from the worker's cache, so that a first load, which
+// no worker serves, never fetches it. Should it not come, the page sends its own.
+const startCheck = record && globalThis.navigator?.serviceWorker?.controller ? import('./host/web/start-check').then((code) => code.startCheck(http), () => undefined) : undefined
 const early = withEarlyCalls(
   createApi({
     settings,
-    transport: createHttpTransport(resolveLocalFile),
+    transport: startCheck ? { post: (...sent) => startCheck.then((made) => (made?.transport ?? http).post(...sent)) } : http,
     host: { getStore: store.get, toast: (...args) => shellToast(...args), log: (line) => console.debug(line) },
     onAnswered: (result) => shellAnswered(result),
   }),
 )
-const record = readLoginRecord({ getStore: store.get })
 if (record) early.sendEarly(tokenCheck(record))
+
+/**
+ * Resolves once the worker has said whether it sent the start's check, with its answer when that had
+ * come already: the first screen drawn is then the one that answer opens.
+ */
+export const startCheckTold: Promise<unknown> | undefined = startCheck?.then((made) => made?.told)
 
 /** The service client, its toasts and the answers it hears now the shell's. */
 export function serviceClient(toast: Toast, answered: Answered): typeof early.api {

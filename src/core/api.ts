@@ -6,7 +6,7 @@ import { STORE } from './keys'
 import { randomStr, signFields, unixTime } from './sign'
 import type { Settings } from './settings'
 import { idOf, recordOf, textOf, type Received, type Untrusted } from './received'
-import type { Envelope, FieldValue, LoginRecord } from './wire'
+import type { Envelope, FieldValue, LoginRecord, RequestOf } from './wire'
 
 /**
  * One POST; resolves to the parsed JSON body, rejects on any transport failure. `onUploadProgress`,
@@ -36,7 +36,8 @@ export const LOGIN_METHOD = 'rest.home.admin.login'
 /** Ends the login token on the service; sent after the record is cleared, so it too goes without one. */
 export const LOGOUT_METHOD = 'rest.home.admin.logout'
 const SENT_WITHOUT_LOGIN: ReadonlySet<unknown> = new Set([LOGIN_METHOD, LOGOUT_METHOD])
-const TIMEOUT_MS = 15_000
+/** How long a call without files waits for its answer. */
+export const CALL_TIMEOUT_MS = 15_000
 export const SYSTEM_ERROR = '系统异常'
 const NOT_SIGNED_IN = '系统异常，暂时不能提交'
 const MASKED_NAMES = new Set(['password', 'old_password', 'new_password', 'confirm_password', 'token', 'admin_token'])
@@ -58,6 +59,28 @@ function mergeFields(system: Fields, page: Fields, login: Fields | undefined): M
   // the signature is always the client's own
   merged.delete('sign')
   return merged
+}
+
+/**
+ * What one sending of a call carries: the system's fields, the page's and the login's, signed. The
+ * service worker sends the start's token check with these too (host/web/sw-start-check.ts).
+ */
+export function signedFields(
+  settings: Pick<Settings, 'appId' | 'signKey'>,
+  fields: Fields,
+  login: Received<LoginRecord> | undefined,
+  clock: Pick<ApiDeps, 'random' | 'now'> = {},
+): Array<readonly [string, string]> {
+  const system = { app_id: settings.appId, random_str: randomStr(clock.random), timestamp: unixTime(clock.now) }
+  const loginFields = login ? { iid: idOf(login.iid), admin_id: idOf(login.id), is_admin: idOf(login.is_admin), admin_token: textOf(login.token) } : undefined
+  const merged = mergeFields(system, fields, loginFields)
+  merged.set('sign', signFields(settings.signKey, merged))
+  return [...merged].map(([name, value]) => [name, String(value)] as const)
+}
+
+/** The check of a stored login at every start; the boot may send it before the start page has started. */
+export function tokenCheck(record: Received<LoginRecord>): RequestOf<'rest.home.admin.by.token'> {
+  return { method: 'rest.home.admin.by.token', token: textOf(record.token) }
 }
 
 /** Codes below 9 other than success carry no text a person should read. */
@@ -96,12 +119,7 @@ export function createApi(deps: ApiDeps): Api {
       customPrompt(host, NOT_SIGNED_IN)
       return false
     }
-    const system = { app_id: settings.appId, random_str: randomStr(deps.random), timestamp: unixTime(deps.now) }
-    const loginFields = login ? { iid: idOf(login.iid), admin_id: idOf(login.id), is_admin: idOf(login.is_admin), admin_token: textOf(login.token) } : undefined
-    const merged = mergeFields(system, fields, loginFields)
-    merged.set('sign', signFields(settings.signKey, merged))
-
-    const sent = [...merged].map(([name, value]) => [name, String(value)] as const)
+    const sent = signedFields(settings, fields, login, deps)
     const parts = Object.entries(files)
     const log = (body: Envelope, error?: unknown): void =>
       host.log(
@@ -112,7 +130,7 @@ export function createApi(deps: ApiDeps): Api {
       log(body)
       callback(applyCodeRule(body))
     }
-    transport.post(settings.apiEndpoint, sent, parts, TIMEOUT_MS, options.onUploadProgress).then(
+    transport.post(settings.apiEndpoint, sent, parts, CALL_TIMEOUT_MS, options.onUploadProgress).then(
       (body) => {
         if (body === null || typeof body !== 'object' || Array.isArray(body)) {
           const error = new TransportFailure('status', 'answer is no envelope')

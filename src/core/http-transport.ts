@@ -62,20 +62,11 @@ export function createHttpTransport(resolveFile: FileResolver = fetchBlob): Tran
         }
         xhr.onload = () => {
           settle()
-          // the service cut a call it could not read in time: the call did not run, whatever the body says
-          if (xhr.status === 408) {
-            reject(new TransportFailure('timeout', 'the service timed the call out (HTTP 408)', 408))
-            return
-          }
-          let body: unknown
           try {
-            body = JSON.parse(xhr.responseText)
-          } catch {
-            reject(new TransportFailure('status', `answer is not JSON (HTTP ${xhr.status})`, xhr.status))
-            return
+            resolve(readAnswer(xhr.status, xhr.responseText))
+          } catch (failure) {
+            reject(failure as TransportFailure)
           }
-          if (body === null || typeof body !== 'object' || Array.isArray(body)) reject(new TransportFailure('status', `answer is no envelope (HTTP ${xhr.status})`, xhr.status))
-          else resolve(body)
         }
         xhr.onerror = () => {
           settle()
@@ -90,6 +81,23 @@ export function createHttpTransport(resolveFile: FileResolver = fetchBlob): Tran
       })
     },
   }
+}
+
+/**
+ * The envelope of an HTTP answer, or the `TransportFailure` that says why there is none. The service
+ * worker's sending of the start's check is read by this too.
+ */
+export function readAnswer(status: number, text: string): object {
+  // the service cut a call it could not read in time: the call did not run, whatever the body says
+  if (status === 408) throw new TransportFailure('timeout', 'the service timed the call out (HTTP 408)', 408)
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    throw new TransportFailure('status', `answer is not JSON (HTTP ${status})`, status)
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new TransportFailure('status', `answer is no envelope (HTTP ${status})`, status)
+  return body
 }
 
 /** The browser's own word that it has no network; where it cannot say, it is taken as online. */

@@ -1,8 +1,8 @@
 import type { Cancel, PageContext } from '../host/host'
 import { isUnreachable, outcomeOf } from '../core/call-failure'
-import { readLoginRecord } from '../core/api'
+import { readLoginRecord, tokenCheck } from '../core/api'
 import type { Received } from '../core/received'
-import type { LoginRecord, RequestOf } from '../core/wire'
+import type { LoginRecord } from '../core/wire'
 import { textOf } from '../core/received'
 import { customPrompt, openLogin } from '../core/helpers'
 
@@ -16,11 +16,6 @@ const SCAN_UNAVAILABLE = '加载失败，请检查网络后重试'
  * minute for as long as the network stays away.
  */
 export const TOKEN_RETRY_MS = [5_000, 10_000, 20_000, 40_000, 60_000] as const
-
-/** The check of a stored login at every start; the boot may send it before this page has started. */
-export function tokenCheck(record: Received<LoginRecord>): RequestOf<'rest.home.admin.by.token'> {
-  return { method: 'rest.home.admin.by.token', token: textOf(record.token) }
-}
 
 /** The start page: the home window's title bar, which checks the stored login and shows the home frame. */
 export function createRoot(ctx: PageContext<'root'>) {

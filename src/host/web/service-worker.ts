@@ -1,6 +1,6 @@
 /**
- * The page's side of the service worker (sw.ts beside this file): it registers it, and lets a new
- * version take over only at a start.
+ * The page's side of the service worker (sw.ts beside this file): it registers it, lets a new version
+ * take over only at a start, and keeps it the copy of the login it signs a start's token check with.
  *
  * The browser installs a new version beside the running one whenever it finds sw.js changed (at a
  * start, or while the app is open), and keeps it waiting while any page of the old one is open. A
@@ -8,7 +8,9 @@
  * touched, and the page starts again under it; one that arrives while the app is open waits for the
  * next start, so no version ever changes under an open form.
  */
-import { SKIP_WAITING } from './sw-rules'
+import { STORE } from '../../core/keys'
+import { createLocalStore } from './store'
+import { SKIP_WAITING, START_LOGIN_CACHE, START_LOGIN_FIELDS, START_LOGIN_KEY } from './sw-rules'
 
 interface ServiceWorkerOptions {
   /** the worker's address and kind: the build's sw.js, or the dev server's module */
@@ -33,8 +35,12 @@ export async function startServiceWorker(untouched: () => boolean): Promise<void
   if (!script) {
     const registrations = await container.getRegistrations()
     await Promise.all(registrations.map((registration) => registration.unregister()))
+    // and the copy of the login such a worker signed its start's check with
+    await globalThis.caches?.delete(START_LOGIN_CACHE).catch(() => false)
     return
   }
+  // a copy made by an earlier start, or none yet (a first start under this version): in step from now on
+  void keepLoginForWorker(createLocalStore().get(STORE.userInfo))
   await registerWorker(container, {
     ...script,
     untouched,
@@ -64,4 +70,23 @@ export async function registerWorker(container: ServiceWorkerContainer, options:
     { once: true },
   )
   waiting.postMessage({ type: SKIP_WAITING })
+}
+
+/**
+ * The copy of the stored login that the worker signs a start's token check with (sw-start-check.ts):
+ * the record's signing fields, nothing else of it, and nothing once it is cleared. Kept only where a
+ * worker serves the app (a build, on a secure address); the shell calls this as the record changes,
+ * and a start once it registers the worker, so no first screen waits for this code.
+ */
+// one change after another: a logout right after a login must not be overtaken by that login's copy
+let kept: Promise<unknown> = Promise.resolve()
+
+export function keepLoginForWorker(record: unknown): Promise<unknown> {
+  if (!__SERVICE_WORKER__ || typeof caches === 'undefined') return kept
+  const login = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : undefined
+  const copy = login?.token ? JSON.stringify(Object.fromEntries(START_LOGIN_FIELDS.map((name) => [name, login[name]]))) : undefined
+  const change = (): Promise<unknown> =>
+    copy ? caches.open(START_LOGIN_CACHE).then((cache) => cache.put(new URL(START_LOGIN_KEY, location.href), new Response(copy))) : caches.delete(START_LOGIN_CACHE)
+  kept = kept.then(change).catch(() => {})
+  return kept
 }

@@ -11,6 +11,7 @@ import { createBackKey } from './back-key'
 import { feedback } from './feedback'
 import type { OverlayHandle, OverlayLayer, OverlayOptions } from './overlay'
 import { createLocalStore } from './store'
+import { STORE } from '../../core/keys'
 import { lazyKept } from './kept-lazy'
 import type { ReconnectReason } from '../host'
 import type { Envelope } from '../../core/wire'
@@ -93,6 +94,11 @@ export function createShell(options: ShellOptions) {
   const windows = shallowReactive<WindowInstance[]>([])
   const bus = createBus()
   const store = createLocalStore()
+  const setStore: Host['setStore'] = (key, value) => {
+    store.set(key, value)
+    // the worker signs the next start's token check with a copy of the login
+    if (key === STORE.userInfo) void import('./service-worker').then((worker) => worker.keepLoginForWorker(value))
+  }
   const log = (line: string): void => console.debug(line)
   const { kept, withLock } = lazyKept()
   // every page that waits for the network to come back: the outbox's sender
@@ -317,7 +323,7 @@ export function createShell(options: ShellOptions) {
       sendWindowEvent: (name, ...value) => win.bus.send(name, value[0]),
       addWindowEventListener: (name, listener) => void page.scope.own(win.bus.on(name, listener)),
       getStore: store.get,
-      setStore: store.set,
+      setStore,
       removeStoreByPrefix: store.removeByPrefix,
       toast: feedback.toast,
       showProgress: feedback.showProgress,

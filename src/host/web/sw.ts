@@ -9,6 +9,8 @@
  *   chunks this same worker holds, which a page kept from the network would not after a new version.
  * - Nothing else is routed: service calls, stored uploads and thumbnails, and the QR sheet go to the
  *   network as if there were no worker, and no answer of theirs is kept.
+ * - A navigation that opens the app also sends the stored login's token check at once, for the page
+ *   it opens to take as its own (sw-start-check.ts).
  * - A new version waits beside the running one until a page asks it to take over, which a page does
  *   only at its start (service-worker.ts beside this file), and it does so only when that page is the
  *   app's one window.
@@ -17,9 +19,25 @@ import { enable as enableNavigationPreload } from 'workbox-navigation-preload'
 import { cleanupOutdatedCaches, PrecacheFallbackPlugin, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
 import { NetworkOnly } from 'workbox-strategies'
-import { NAVIGATION_TIMEOUT_S, SKIP_WAITING, isAppNavigation } from './sw-rules'
+import { settings } from '../../core/settings'
+import { createStartChecks } from './sw-start-check'
+import { NAVIGATION_TIMEOUT_S, SKIP_WAITING, START_CHECK, START_LOGIN_CACHE, START_LOGIN_KEY, isAppNavigation } from './sw-rules'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> }
+
+const startChecks = createStartChecks({
+  settings,
+  readLogin: async () => (await caches.match(new URL(START_LOGIN_KEY, self.registration.scope).href, { cacheName: START_LOGIN_CACHE }))?.json() as Promise<unknown> | undefined,
+  fetch: (url, init) => fetch(url, init),
+  online: () => navigator.onLine,
+})
+
+// before Workbox's routing, whose answer to the navigation ends the event's dispatch: this only sends
+// the start's check beside it
+self.addEventListener('fetch', (event: FetchEvent) => {
+  const { request, resultingClientId } = event
+  if (request.mode === 'navigate' && resultingClientId && isAppNavigation(new URL(request.url).pathname)) event.waitUntil(startChecks.navigated(resultingClientId))
+})
 
 // first: a navigation never takes the precache's copy of index.html before it has asked the network
 registerRoute(
@@ -40,6 +58,10 @@ async function takeOverIfAlone(): Promise<void> {
   if (windows.length <= 1) await self.skipWaiting()
 }
 
+
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
-  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) event.waitUntil(takeOverIfAlone())
+  const type = (event.data as { type?: unknown } | null)?.type
+  if (type === SKIP_WAITING) event.waitUntil(takeOverIfAlone())
+  const [port] = event.ports
+  if (type === START_CHECK && port && event.source instanceof Client) event.waitUntil(startChecks.asked(event.source.id, port))
 })
