@@ -31,18 +31,12 @@ const startCheck = record && globalThis.navigator?.serviceWorker?.controller ? i
 const early = withEarlyCalls(
   createApi({
     settings,
-    transport: startCheck ? { post: (...sent) => startCheck.then((made) => (made?.transport ?? http).post(...sent)) } : http,
+    transport: startCheck ? { post: (...sent) => startCheck.then((made) => (made ?? http).post(...sent)) } : http,
     host: { getStore: store.get, toast: (...args) => shellToast(...args), log: (line) => console.debug(line) },
     onAnswered: (result) => shellAnswered(result),
   }),
 )
 if (record) early.sendEarly(tokenCheck(record))
-
-/**
- * Resolves once the worker has said whether it sent the start's check, with its answer when that had
- * come already: the first screen drawn is then the one that answer opens.
- */
-export const startCheckTold: Promise<unknown> | undefined = startCheck?.then((made) => made?.told)
 
 /** The service client, its toasts and the answers it hears now the shell's. */
 export function serviceClient(toast: Toast, answered: Answered): typeof early.api {

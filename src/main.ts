@@ -1,5 +1,5 @@
 // first: it sends the stored login's check before the rest of this chunk is evaluated
-import { serviceClient, startCheckTold } from './early-check'
+import { serviceClient } from './early-check'
 import { createApp } from 'vue'
 import { computeLayout, isHandheld } from './core/layout'
 import NotAvailable from './host/web/NotAvailable.vue'
@@ -47,8 +47,6 @@ async function boot(): Promise<void> {
     preloadDevices()
     preloadPageTable()
   })
-  // a moment at most, and only under the worker with a stored login: the home is then drawn with the start
-  await startCheckTold
   createApp(ShellView, { shell }).mount('#app')
   shell.openWindow('root', 'root')
   // the worker that lets the phone open the app without a network, from a chunk of its own

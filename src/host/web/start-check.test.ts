@@ -51,11 +51,10 @@ async function start(options: {
   const world = new FakeWorld(service)
   world.store.set('user_info', options.stored ?? loginRecord('carer'))
   const host = world.host('page')
-  const { transport, told } = withStartCheck(service, port1)
-  const api = createApi({ settings: TEST_SETTINGS, transport, host })
+  const api = createApi({ settings: TEST_SETTINGS, transport: withStartCheck(service, port1), host })
   const answers: Array<{ result: Envelope; error?: unknown }> = []
   api.apiRequest(tokenCheck(loginRecord('carer')), (result, error) => answers.push({ result, error }))
-  return { posted, service, answers, checks, told }
+  return { posted, service, answers, checks }
 }
 
 afterEach(() => {
@@ -91,23 +90,26 @@ describe("the start's token check sent by the worker with the navigation", () =>
     expect(service.of('rest.home.admin.by.token')).toHaveLength(1)
   })
 
-  it('an answer that was in is heard by the time the worker is told to have said so: the first screen may be the home', async () => {
-    const { answers, told } = await start({ late: true })
-    vi.useFakeTimers()
-    await told
-    // no timer, and no further message: only what the same task's promises run
-    for (let i = 0; i < 10; i++) await Promise.resolve()
-    expect(answers).toHaveLength(1)
+  it("an answer that was in comes with the worker's first word: the page, busy with its first screen, waits no task more for it", async () => {
+    const checks = createStartChecks({
+      settings: TEST_SETTINGS,
+      readLogin: async () => loginRecord('carer'),
+      fetch: async () => ({ status: 200, text: async () => '{"code":1}' }),
+      online: () => true,
+    })
+    await checks.navigated(PAGE)
+    const said: unknown[] = []
+    await checks.asked(PAGE, { postMessage: (message: unknown) => said.push(message), close: () => {} })
+    expect(said).toEqual([{ sent: expect.arrayContaining([['method', 'rest.home.admin.by.token']]), ended: { status: 200, text: '{"code":1}' } }])
   })
 
-  it('a worker that does not say what it sent leaves the page to send its own, a moment later', async () => {
+  it('a worker that does not say what it sent leaves the page to send its own, a second later', async () => {
     vi.useFakeTimers()
-    const { service, answers, told } = await start({ silent: true })
+    const { service, answers } = await start({ silent: true })
     service.on('rest.home.admin.by.token', { code: 1 })
-    await vi.advanceTimersByTimeAsync(299)
+    await vi.advanceTimersByTimeAsync(999)
     expect(service.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    await told
     await settle()
     expect(service.of('rest.home.admin.by.token')).toHaveLength(1)
     expect(answers).toHaveLength(1)

@@ -8,8 +8,8 @@ import { TransportFailure } from '../../core/call-failure'
 import { readAnswer } from '../../core/http-transport'
 import { PER_SENDING_FIELDS, START_CHECK, type StartCheckEnd, type StartCheckMessage } from './sw-rules'
 
-/** How long a start waits for the worker, which has just served its navigation, to say whether it sent the check. */
-const ASK_MS = 300
+/** How long a start waits for the worker, which has just served its navigation, to say whether it sent the check: long enough for a phone busy with its first screen to hear it. */
+const ASK_MS = 1000
 
 interface WorkerSending {
   sent: ReadonlyArray<readonly [string, string]>
@@ -47,9 +47,9 @@ const callOf = (fields: ReadonlyArray<readonly [string, string]>): string =>
  * The transport of a start the worker serves, with a stored login: the worker is asked at once whether
  * it sent the check for this start. The first call, if it is that same call (the same fields but those
  * of one sending), takes the worker's answer instead of going out again; every other call goes
- * through `inner`. `told` resolves once the worker has said, or has not in time.
+ * through `inner`.
  */
-export function startCheck(inner: Transport, worker = navigator.serviceWorker.controller): { transport: Transport; told: Promise<void> } | undefined {
+export function startCheck(inner: Transport, worker = navigator.serviceWorker.controller): Transport | undefined {
   if (!worker) return undefined
   const { port1, port2 } = new MessageChannel()
   worker.postMessage({ type: START_CHECK }, [port2])
@@ -57,10 +57,9 @@ export function startCheck(inner: Transport, worker = navigator.serviceWorker.co
 }
 
 /** The same, the worker asked already, answering on `port`. */
-export function withStartCheck(inner: Transport, port: MessagePort): { transport: Transport; told: Promise<void> } {
-  const asked = heardOn(port)
-  let offered: Promise<WorkerSending | undefined> | undefined = asked
-  const transport: Transport = {
+export function withStartCheck(inner: Transport, port: MessagePort): Transport {
+  let offered: Promise<WorkerSending | undefined> | undefined = heardOn(port)
+  return {
     async post(url, fields, files, timeoutMs, onUploadProgress) {
       const first = offered
       offered = undefined
@@ -74,5 +73,4 @@ export function withStartCheck(inner: Transport, port: MessagePort): { transport
       return Promise.race([sending.answer, timedOut]).finally(() => clearTimeout(late))
     },
   }
-  return { transport, told: asked.then(() => {}) }
 }
