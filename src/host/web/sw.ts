@@ -58,7 +58,6 @@ async function takeOverIfAlone(): Promise<void> {
   if (windows.length <= 1) await self.skipWaiting()
 }
 
-
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const type = (event.data as { type?: unknown } | null)?.type
   if (type === SKIP_WAITING) event.waitUntil(takeOverIfAlone())
