@@ -9,6 +9,8 @@
  * next start, so no version ever changes under an open form.
  */
 import { STORE } from '../../core/keys'
+import { recordOf, textOf, type Untrusted } from '../../core/received'
+import type { LoginRecord } from '../../core/wire'
 import { createLocalStore } from './store'
 import { SKIP_WAITING, START_LOGIN_CACHE, START_LOGIN_FIELDS, START_LOGIN_KEY } from './sw-rules'
 
@@ -72,19 +74,19 @@ export async function registerWorker(container: ServiceWorkerContainer, options:
   waiting.postMessage({ type: SKIP_WAITING })
 }
 
+// one change after another: a logout right after a login must not be overtaken by that login's copy
+let kept: Promise<unknown> = Promise.resolve()
+
 /**
  * The copy of the stored login that the worker signs a start's token check with (sw-start-check.ts):
  * the record's signing fields, nothing else of it, and nothing once it is cleared. Kept only where a
  * worker serves the app (a build, on a secure address); the shell calls this as the record changes,
  * and a start once it registers the worker, so no first screen waits for this code.
  */
-// one change after another: a logout right after a login must not be overtaken by that login's copy
-let kept: Promise<unknown> = Promise.resolve()
-
 export function keepLoginForWorker(record: unknown): Promise<unknown> {
   if (!__SERVICE_WORKER__ || typeof caches === 'undefined') return kept
-  const login = record !== null && typeof record === 'object' ? (record as Record<string, unknown>) : undefined
-  const copy = login?.token ? JSON.stringify(Object.fromEntries(START_LOGIN_FIELDS.map((name) => [name, login[name]]))) : undefined
+  const login = recordOf(record as Untrusted<LoginRecord> | undefined)
+  const copy = login && textOf(login.token) ? JSON.stringify(Object.fromEntries(START_LOGIN_FIELDS.map((name) => [name, login[name]]))) : undefined
   const change = (): Promise<unknown> =>
     copy ? caches.open(START_LOGIN_CACHE).then((cache) => cache.put(new URL(START_LOGIN_KEY, location.href), new Response(copy))) : caches.delete(START_LOGIN_CACHE)
   kept = kept.then(change).catch(() => {})

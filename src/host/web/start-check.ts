@@ -1,6 +1,6 @@
 /**
- * The page's part of the start's token check (sw-start-check.ts is the worker's; login-copy.ts keeps
- * it the login it signs with): at a start the worker serves, the worker's sending of the check, taken
+ * The page's part of the start's token check (sw-start-check.ts is the worker's; service-worker.ts
+ * keeps it the login it signs with): at a start the worker serves, the worker's sending of the check, taken
  * as the page's own when it is the same call.
  */
 import type { Transport } from '../../core/api'

@@ -31,9 +31,6 @@ interface StartCheckDeps {
   fetch(url: string, init: RequestInit): Promise<Pick<Response, 'status' | 'text'>>
   /** the browser's word that it is online */
   online(): boolean
-  /** how long a sending waits for a page to ask for it */
-  holdMs?: number
-  timeoutMs?: number
 }
 
 /** Long enough for the slowest phone to evaluate its first chunk; an answer nobody asked for then goes. */
@@ -41,14 +38,13 @@ const HOLD_MS = 30_000
 
 export function createStartChecks(deps: StartCheckDeps) {
   const held = new Map<string, Promise<Sending | undefined>>()
-  const timeoutMs = deps.timeoutMs ?? CALL_TIMEOUT_MS
 
   async function post(fields: ReadonlyArray<readonly [string, string]>): Promise<Ended> {
     try {
       const response = await deps.fetch(deps.settings.apiEndpoint, {
         method: 'POST',
         body: new URLSearchParams(fields as Array<[string, string]>),
-        signal: AbortSignal.timeout(timeoutMs),
+        signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
       })
       return { status: response.status, text: await response.text() }
     } catch (error) {
@@ -73,7 +69,7 @@ export function createStartChecks(deps: StartCheckDeps) {
       held.set(clientId, sending)
       setTimeout(() => {
         if (held.get(clientId) === sending) held.delete(clientId)
-      }, deps.holdMs ?? HOLD_MS)
+      }, HOLD_MS)
       await (await sending)?.ended
     },
     /** The page of client `clientId` asks at its start: it hears what was sent for it, once, and how it ended. */
