@@ -74,6 +74,9 @@ export async function pickFile<T>(
   check?: (chooser: FileChooser) => void,
 ): Promise<T> {
   const chooser = page.waitForEvent('filechooser')
+  // Playwright asks the browser to intercept choosers without waiting for it, and a tap on a busy
+  // machine can overtake that; a round trip to the page comes after it on the same session
+  await page.evaluate(() => 0)
   const opened = open()
   const picker = await chooser
   check?.(picker)
