@@ -155,7 +155,7 @@ describe('without a network', () => {
 })
 
 describe('a start under the worker', () => {
-  it("takes the token check the worker sent with the navigation: the page sends none, and a refusal still opens the login", async () => {
+  it("takes the token check the worker sent with the navigation, written into the page: the page sends none, and a refusal still opens the login", async () => {
     const { page } = await app.phone()
     await signIn(page, MANAGER)
     await workerActive(page)
@@ -168,6 +168,8 @@ describe('a start under the worker', () => {
     const home = frame(page, 'daily_action')
     await home.locator('.series img').first().waitFor()
     expect(await page.locator('[data-window="login"]').count()).toBe(0)
+    // its answer came written into the page, which took it out as it read it
+    expect(await page.locator('#start-answer').count()).toBe(0)
     // the home's own calls went out as ever; the check was the worker's
     expect(asked).toContain('video.series.list')
     expect(asked).not.toContain('rest.home.admin.by.token')
@@ -182,6 +184,31 @@ describe('a start under the worker', () => {
     await page.reload()
     await page.locator('[data-window="login"]').getByPlaceholder('请输入账号').waitFor()
     expect(asked).not.toContain('rest.home.admin.by.token')
+  })
+
+  it("an answer slow to come goes to the page's own check, as it comes: the check reaches the service once", async () => {
+    const { context, page } = await app.phone()
+    await signIn(page, MANAGER)
+    await workerActive(page)
+    await expect.poll(() => loginCopy(page)).not.toBeNull()
+    // the worker's sending of the check is held well past the time index.html waits for it
+    const checksSent: string[] = []
+    await context.route('**/api/', async (route) => {
+      const request = route.request()
+      if (new URLSearchParams(request.postData() ?? '').get('method') !== 'rest.home.admin.by.token') return route.continue()
+      const by = request.serviceWorker() ? 'worker' : 'page'
+      checksSent.push(by)
+      if (by === 'worker') await new Promise((resolve) => setTimeout(resolve, 1500))
+      return route.continue()
+    })
+    const own = page.waitForResponse((response) => new URLSearchParams(response.request().postData() ?? '').get('method') === 'rest.home.admin.by.token')
+    await page.reload()
+    const answered = await own
+    await frame(page, 'daily_action').locator('.series img').first().waitFor()
+    expect(await page.locator('[data-window="login"]').count()).toBe(0)
+    // the page's own check was answered by the worker, with the answer of its one sending
+    expect(answered.fromServiceWorker()).toBe(true)
+    expect(checksSent).toEqual(['worker'])
   })
 
   it("a logout takes the copy of the login; the next staff member's login makes its own", async () => {

@@ -3,7 +3,7 @@
  * it imports needs Vue. So the stored login's token check goes out while Vue, Vant and the shell are
  * still being evaluated, and the start page, once it starts, takes its answer as its own
  * (core/early-calls.ts); where the service worker sent it already, with the navigation, its answer is
- * taken instead (host/web/start-check.ts). The service client made here is the one every page gets.
+ * taken instead (host/web/start-answer.ts). The service client made here is the one every page gets.
  */
 import { createApi, readLoginRecord, tokenCheck } from './core/api'
 import { withEarlyCalls } from './core/early-calls'
@@ -12,26 +12,26 @@ import { settings } from './core/settings'
 import type { Envelope } from './core/wire'
 import type { Host } from './host/host'
 import { resolveLocalFile } from './host/web/devices/local-files'
+import { withWorkerSending, writtenAnswer } from './host/web/start-answer'
 import { createLocalStore } from './host/web/store'
 
 type Toast = Host['toast']
 type Answered = (result: Envelope) => void
 
 // the shell's, once there is a shell: the client toasts only for a call that cannot go out, which none
-// sent here is, and the check's answer comes after the shell is made
+// sent here is, and an answer heard before the shell is made has no page yet to tell
 let shellToast: Toast = () => {}
 let shellAnswered: Answered = () => {}
 const store = createLocalStore()
 const record = readLoginRecord({ getStore: store.get })
 const http = createHttpTransport(resolveLocalFile)
-// Under the worker, the check may have gone out with the navigation: the code that asks the worker and
-// hears its answer (host/web/start-check.ts) comes from the worker's cache, so that a first load, which
-// no worker serves, never fetches it. Should it not come, the page sends its own.
-const startCheck = record && globalThis.navigator?.serviceWorker?.controller ? import('./host/web/start-check').then((code) => code.startCheck(http), () => undefined) : undefined
+// Under the worker, the check went out with the navigation, and its answer is written into this page
+// (host/web/start-answer.ts); without it, the page sends its own.
+const written = record && writtenAnswer()
 const early = withEarlyCalls(
   createApi({
     settings,
-    transport: startCheck ? { post: (...sent) => startCheck.then((made) => (made ?? http).post(...sent)) } : http,
+    transport: written ? withWorkerSending(http, written) : http,
     host: { getStore: store.get, toast: (...args) => shellToast(...args), log: (line) => console.debug(line) },
     onAnswered: (result) => shellAnswered(result),
   }),

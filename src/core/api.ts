@@ -78,6 +78,9 @@ export function signedFields(
   return [...merged].map(([name, value]) => [name, String(value)] as const)
 }
 
+/** The fields two sendings of one call differ in: the rest says which call it is, and for whom. */
+export const PER_SENDING_FIELDS: ReadonlySet<string> = new Set(['random_str', 'timestamp', 'sign'])
+
 /** The check of a stored login at every start; the boot may send it before the start page has started. */
 export function tokenCheck(record: Received<LoginRecord>): RequestOf<'rest.home.admin.by.token'> {
   return { method: 'rest.home.admin.by.token', token: textOf(record.token) }

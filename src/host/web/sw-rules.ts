@@ -17,25 +17,15 @@ export function isAppNavigation(pathname: string): boolean {
 
 /**
  * The start's token check, sent by the worker as a navigation opens the app, so that its round trip
- * runs beside the page's own fetching instead of after it (sw-start-check.ts, start-check.ts).
+ * runs beside the page's own fetching instead of after it (sw-start-check.ts, start-answer.ts).
  * The page keeps the worker a copy of the stored login's signing fields in this cache, under this key
- * (resolved against the worker's scope), and asks at its start with this message and a port.
+ * (resolved against the worker's scope); the worker writes the answer into index.html.
  */
 export const START_LOGIN_CACHE = 'care-start-login'
 export const START_LOGIN_KEY = 'start-login'
-export const START_CHECK = 'START_CHECK'
-
-/** The fields two sendings of one call differ in: the rest says which call it is, and for whom. */
-export const PER_SENDING_FIELDS: ReadonlySet<string> = new Set(['random_str', 'timestamp', 'sign'])
 
 /** What the copy holds: the login record's fields a call signs with, nothing else. */
 export const START_LOGIN_FIELDS = ['id', 'iid', 'is_admin', 'token'] as const
 
 /** How the worker's sending of the check ended: an HTTP answer, or why none came. */
 export type StartCheckEnd = { status: number; text: string } | { failed: TransportKind; detail: string }
-
-/**
- * What the worker says on the page's port: the call it sent for this page, less the fields of one
- * sending (or `null`: it sent none), with how it ended when that is known already; else that follows.
- */
-export type StartCheckMessage = { sent: Array<[string, string]> | null; ended?: StartCheckEnd } | { ended: StartCheckEnd }

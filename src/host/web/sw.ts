@@ -8,9 +8,10 @@
  *   within a few seconds, the worker's own precached index.html opens instead. That copy always names
  *   chunks this same worker holds, which a page kept from the network would not after a new version.
  * - Nothing else is routed: service calls, stored uploads and thumbnails, and the QR sheet go to the
- *   network as if there were no worker, and no answer of theirs is kept.
+ *   network as if there were no worker, and no answer of theirs is kept; the one exception is below.
  * - A navigation that opens the app also sends the stored login's token check at once, for the page
- *   it opens to take as its own (sw-start-check.ts).
+ *   it opens to take as its own: its answer is written into that page's index.html, or, when it comes
+ *   too late for that, answers the page's own first call when that is the same check (sw-start-check.ts).
  * - A new version waits beside the running one until a page asks it to take over, which a page does
  *   only at its start (service-worker.ts beside this file), and it does so only when that page is the
  *   app's one window.
@@ -21,7 +22,7 @@ import { registerRoute } from 'workbox-routing'
 import { NetworkOnly } from 'workbox-strategies'
 import { settings } from '../../core/settings'
 import { createStartChecks } from './sw-start-check'
-import { NAVIGATION_TIMEOUT_S, SKIP_WAITING, START_CHECK, START_LOGIN_CACHE, START_LOGIN_KEY, isAppNavigation } from './sw-rules'
+import { NAVIGATION_TIMEOUT_S, SKIP_WAITING, START_LOGIN_CACHE, START_LOGIN_KEY, isAppNavigation } from './sw-rules'
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> }
 
@@ -33,16 +34,26 @@ const startChecks = createStartChecks({
 })
 
 // before Workbox's routing, whose answer to the navigation ends the event's dispatch: this only sends
-// the start's check beside it
+// the start's check beside it, and answers the page's own check with it when the page had to send one
 self.addEventListener('fetch', (event: FetchEvent) => {
-  const { request, resultingClientId } = event
+  const { request, resultingClientId, clientId } = event
   if (request.mode === 'navigate' && resultingClientId && isAppNavigation(new URL(request.url).pathname)) event.waitUntil(startChecks.navigated(resultingClientId))
+  // a page whose check was not written into it: its own check takes the worker's answer
+  else if (request.method === 'POST' && startChecks.awaits(clientId) && request.url === new URL(settings.apiEndpoint, self.registration.scope).href)
+    event.respondWith(startChecks.answered(clientId, request).then((answer) => answer ?? fetch(request)))
 })
 
 // first: a navigation never takes the precache's copy of index.html before it has asked the network
 registerRoute(
   ({ request, url }) => request.mode === 'navigate' && isAppNavigation(url.pathname),
-  new NetworkOnly({ networkTimeoutSeconds: NAVIGATION_TIMEOUT_S, plugins: [new PrecacheFallbackPlugin({ fallbackURL: 'index.html' })] }),
+  new NetworkOnly({
+    networkTimeoutSeconds: NAVIGATION_TIMEOUT_S,
+    plugins: [
+      new PrecacheFallbackPlugin({ fallbackURL: 'index.html' }),
+      // the network's index.html or the kept one, with the start's check answered in it when it can be
+      { handlerWillRespond: async ({ event, response }) => startChecks.written((event as FetchEvent).resultingClientId, response) },
+    ],
+  }),
 )
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
@@ -61,6 +72,4 @@ async function takeOverIfAlone(): Promise<void> {
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const type = (event.data as { type?: unknown } | null)?.type
   if (type === SKIP_WAITING) event.waitUntil(takeOverIfAlone())
-  const [port] = event.ports
-  if (type === START_CHECK && port && event.source instanceof Client) event.waitUntil(startChecks.asked(event.source.id, port))
 })
