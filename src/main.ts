@@ -38,11 +38,12 @@ async function boot(): Promise<void> {
     missingPage: NotAvailable,
   })
   shell.installBackKey()
-  feedback.preloadToast()
-  // likewise Vant's pull-refresh and the device modules: no first screen pulls or opens one
+  // the code of what only follows a tap: Vant's toast, its pull-refresh, the device modules and the
+  // pages; no first screen toasts, pulls or opens one
   let touched = false
   onFirstInput(() => {
     touched = true
+    feedback.preloadToast()
     void loadPieces()
     preloadDevices()
     preloadPageTable()

@@ -24,7 +24,7 @@ function announce(message: string, duration: number): void {
 }
 
 // Vant's toast (with the popup and overlay beneath it) is no part of the first load: its code is
-// fetched at the first tap or key press (`preloadToast`, called at boot), which is what nearly every
+// fetched at the first tap or key press (`preloadToast`, called then), which is what nearly every
 // toast answers, or by the first toast if that comes sooner. A fetch that failed is tried again by the
 // next toast, and the message is drawn plainly meanwhile.
 let toastCode: Promise<typeof import('./toast')> | undefined
@@ -59,10 +59,9 @@ export const feedback = {
       () => plainToast(message, duration, location),
     )
   },
-  /** Fetches the toast's code at the first tap or key press. */
+  /** Fetches the toast's code ahead of the first toast: at the first tap or key press (main.ts). */
   preloadToast(): void {
-    const load = (): void => void loadToast().catch(() => {})
-    for (const type of ['pointerdown', 'keydown']) window.addEventListener(type, load, { once: true, capture: true, passive: true })
+    void loadToast().catch(() => {})
   },
   showProgress(title: string, text: string): void {
     Object.assign(progress, { visible: true, title, text })
