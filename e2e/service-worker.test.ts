@@ -170,6 +170,14 @@ describe('a start under the worker', () => {
     expect(await page.locator('[data-window="login"]').count()).toBe(0)
     // its answer came written into the page, which took it out as it read it
     expect(await page.locator('#start-answer').count()).toBe(0)
+    // the build's files came from the precache by the browser's own routing, without the worker's code
+    const sources = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as Array<PerformanceResourceTiming & { workerFinalSourceType?: string }>)
+        .filter((entry) => new URL(entry.name).pathname.includes('/assets/'))
+        .map((entry) => entry.workerFinalSourceType),
+    )
+    expect(sources.length).toBeGreaterThan(0)
+    expect(new Set(sources)).toEqual(new Set(['cache']))
     // the home's own calls went out as ever; the check was the worker's
     expect(asked).toContain('video.series.list')
     expect(asked).not.toContain('rest.home.admin.by.token')

@@ -3,7 +3,7 @@
  * The service worker, built from Workbox's modules (scripts/service-worker.ts lists what it precaches).
  *
  * - Every file of the build is precached: the shell, each chunk and style, the pictures, icons and
- *   manifest. A precached file is answered from the cache.
+ *   manifest. A precached file is answered from the cache; the chunks and styles by the browser itself.
  * - A navigation to the app goes to the network first; when the network fails, or has not answered
  *   within a few seconds, the worker's own precached index.html opens instead. That copy always names
  *   chunks this same worker holds, which a page kept from the network would not after a new version.
@@ -16,6 +16,7 @@
  *   only at its start (service-worker.ts beside this file), and it does so only when that page is the
  *   app's one window.
  */
+import { cacheNames } from 'workbox-core'
 import { enable as enableNavigationPreload } from 'workbox-navigation-preload'
 import { cleanupOutdatedCaches, PrecacheFallbackPlugin, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
@@ -57,6 +58,18 @@ registerRoute(
 )
 precacheAndRoute(self.__WB_MANIFEST)
 cleanupOutdatedCaches()
+
+/** The browser's own routing of a worker's requests, where it has it: `addRoutes` of the install event. */
+type RouterRule = { condition: { urlPattern: { pathname: string }; requestMethod?: string }; source: { cacheName: string } }
+type InstallWithRoutes = ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> }
+
+// The build's chunks and styles, named by their contents, come from the precache without a trip through
+// this worker's code (about ten ms a file on a start): the browser reads them from the cache itself. A
+// file the cache does not hold goes to the network, as the precache's own route would send it.
+self.addEventListener('install', (event: InstallWithRoutes) => {
+  const assets = { pathname: `${new URL('assets/', self.registration.scope).pathname}*` }
+  event.waitUntil(event.addRoutes?.([{ condition: { urlPattern: assets, requestMethod: 'GET' }, source: { cacheName: cacheNames.precache } }]).catch(() => {}) ?? Promise.resolve())
+})
 // the request for index.html starts while the worker itself is still starting
 enableNavigationPreload()
 
