@@ -59,6 +59,10 @@ async function start(options: { copy?: Partial<LoginRecord> | null; stored?: Log
   return { posted, service, answers, checks, html, page }
 }
 
+/** The worker's part with the carer's login kept and `fetch` for its network. */
+const checksOverNetwork = (fetch: Parameters<typeof createStartChecks>[0]['fetch']) =>
+  createStartChecks({ settings: TEST_SETTINGS, readLogin: async () => loginRecord('carer'), fetch, online: () => true })
+
 afterEach(() => {
   vi.useRealTimers()
   Reflect.deleteProperty(globalThis, 'document')
@@ -83,12 +87,7 @@ describe("the start's token check sent by the worker with the navigation", () =>
 
   it("sends index.html at once but for its end, which comes with the answer: the page's script runs only then", async () => {
     let answer: (reply: { status: number; text: () => Promise<string> }) => void = () => {}
-    const checks = createStartChecks({
-      settings: TEST_SETTINGS,
-      readLogin: async () => loginRecord('carer'),
-      fetch: () => new Promise((resolve) => (answer = resolve)),
-      online: () => true,
-    })
+    const checks = checksOverNetwork(() => new Promise((resolve) => (answer = resolve)))
     void checks.navigated(PAGE)
     const reader = (await checks.written(PAGE, indexPage())).body!.pipeThrough(new TextDecoderStream()).getReader()
     const head = await reader.read()
@@ -137,12 +136,7 @@ describe("the start's token check sent by the worker with the navigation", () =>
   it("an answer not in half a second after index.html is not waited for; the page's own check takes it as it comes, once", async () => {
     vi.useFakeTimers()
     let answer: (reply: { status: number; text: () => Promise<string> }) => void = () => {}
-    const checks = createStartChecks({
-      settings: TEST_SETTINGS,
-      readLogin: async () => loginRecord('carer'),
-      fetch: () => new Promise((resolve) => (answer = resolve)),
-      online: () => true,
-    })
+    const checks = checksOverNetwork(() => new Promise((resolve) => (answer = resolve)))
     void checks.navigated(PAGE)
     const text = (await checks.written(PAGE, indexPage())).text()
     let ended = false
@@ -166,17 +160,12 @@ describe("the start's token check sent by the worker with the navigation", () =>
     ['the same check, when the worker got no answer', ownCall(), new TypeError('Failed to fetch')],
   ] as const)("a page's first call goes to the network when it is %s, and the check is offered no later call", async (_case, call, reply) => {
     vi.useFakeTimers()
-    const checks = createStartChecks({
-      settings: TEST_SETTINGS,
-      readLogin: async () => loginRecord('carer'),
-      fetch: async () => {
+    const checks = checksOverNetwork(async () => {
         // after the wait, so that the page has to send its own
         await new Promise((resolve) => setTimeout(resolve, 600))
         if (reply instanceof Error) throw reply
         return { status: reply.status, text: async () => reply.text }
-      },
-      online: () => true,
-    })
+      })
     void checks.navigated(PAGE)
     const text = (await checks.written(PAGE, indexPage())).text()
     await vi.advanceTimersByTimeAsync(500)
@@ -188,12 +177,7 @@ describe("the start's token check sent by the worker with the navigation", () =>
   })
 
   it('is written once, and only into an HTML page', async () => {
-    const checks = createStartChecks({
-      settings: TEST_SETTINGS,
-      readLogin: async () => loginRecord('carer'),
-      fetch: async () => ({ status: 200, text: async () => '{"code":1}' }),
-      online: () => true,
-    })
+    const checks = checksOverNetwork(async () => ({ status: 200, text: async () => '{"code":1}' }))
     void checks.navigated('opened-no-page-of-the-app')
     void checks.navigated(PAGE)
     const notHtml = new Response('{}', { headers: { 'content-type': 'application/json' } })
