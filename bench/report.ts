@@ -12,8 +12,21 @@ export interface Row {
   /** decimals shown; 0 unless given */
   digits?: number
   aim?: Aim
+  /**
+   * The fastest and the slowest of the runs a median figure was taken from, app's and baseline's: a
+   * ratio nearer its aim than this spread is not told apart from it by one run.
+   */
+  spread?: { app: Range; baseline?: Range }
   /** what the aim waits for: its figure is printed, but it is not counted as held or missed yet */
   waitsFor?: string
+}
+
+/** lowest and highest */
+export type Range = readonly [number, number]
+
+/** The lowest and the highest of `values`. */
+export function rangeOf(values: readonly number[]): Range {
+  return [Math.min(...values), Math.max(...values)]
 }
 
 export interface Section {
@@ -64,10 +77,11 @@ export function sectionMarkdown(section: Section): string {
   lines.push(`| ${head.join(' | ')} |`, `|${head.map((_, i) => (i === 0 ? ' --- ' : ' ---: ')).join('|')}|`)
   for (const row of section.rows) {
     const unit = row.unit ? ` ${row.unit}` : ''
-    const cells = [row.measure, `${number(row.app, row.digits)}${unit}`]
+    const within = (range: Range | undefined) => (range ? ` (${number(range[0], row.digits)}–${number(range[1], row.digits)})` : '')
+    const cells = [row.measure, `${number(row.app, row.digits)}${unit}${within(row.spread?.app)}`]
     if (withBaseline) {
       const r = ratio(row)
-      cells.push(row.baseline === undefined ? '' : `${number(row.baseline, row.digits)}${unit}`, r === undefined ? '' : `${number(r, 2)}×`)
+      cells.push(row.baseline === undefined ? '' : `${number(row.baseline, row.digits)}${unit}${within(row.spread?.baseline)}`, r === undefined ? '' : `${number(r, 2)}×`)
     }
     if (withAims) {
       const held = holds(row)
@@ -88,8 +102,12 @@ export function aimsMarkdown(sections: Section[]): string {
   for (const { section, row } of rows) {
     const r = ratio(row)
     const unit = row.unit ? ` ${row.unit}` : ''
-    const own = `${number(row.app, row.digits)}${unit}`
-    const figure = r === undefined || 'atMost' in row.aim! || 'atLeast' in row.aim! || 'below' in row.aim! ? own : `${number(r, 2)}× (${own} against ${number(row.baseline!, row.digits)}${unit})`
+    const loads = (range: Range | undefined) => (range ? `, runs ${number(range[0], row.digits)}–${number(range[1], row.digits)}` : '')
+    const own = `${number(row.app, row.digits)}${unit}${loads(row.spread?.app)}`
+    const figure =
+      r === undefined || 'atMost' in row.aim! || 'atLeast' in row.aim! || 'below' in row.aim!
+        ? own
+        : `${number(r, 2)}× (${own} against ${number(row.baseline!, row.digits)}${unit}${loads(row.spread?.baseline)})`
     const verdict = row.waitsFor ? `waits for ${row.waitsFor}` : holds(row) ? 'holds' : '**does not hold**'
     lines.push(`- ${verdict}: ${section.title}, ${row.measure}: ${figure} (aim ${aimText(row)})`)
   }

@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core'
 import { precachedFiles } from '../../scripts/precache-list'
 import type { Built } from '../context'
 import { phoneLoad, PHONE_SPEED, type LoadResult } from '../page-load'
-import type { Row, Section } from '../report'
+import { rangeOf, type Row, type Section } from '../report'
 import { call, loginFields } from '../signed-client'
 import type { BenchSection } from './types'
 
@@ -26,6 +26,14 @@ const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2
+}
+
+/** A timing's median over the loads of each side, with the fastest and the slowest of them. */
+function timed(app: LoadResult[], baseline: LoadResult[] | undefined, measure: 'lcpMs' | 'repeatLcpMs'): Pick<Row, 'app' | 'baseline' | 'spread'> {
+  const [mine, theirs] = [app.map((load) => load[measure]), baseline?.map((load) => load[measure])]
+  return theirs
+    ? { app: median(mine), baseline: median(theirs), spread: { app: rangeOf(mine), baseline: rangeOf(theirs) } }
+    : { app: median(mine), spread: { app: rangeOf(mine) } }
 }
 
 async function gzipSize(built: Built, file: string): Promise<number> {
@@ -138,11 +146,11 @@ export const firstLoad: BenchSection = {
           unit: '',
           ...(screen === 'login' ? { aim: { atMost: 5 } } : {}),
         },
-        { measure: `${screen}: LCP`, app: median(these.map((load) => load.lcpMs)), baseline: median(base.map((load) => load.lcpMs)), unit: 'ms', aim: { ratioAtMost: LCP_AIM[screen] } },
+        { measure: `${screen}: LCP`, ...timed(these, base, 'lcpMs'), unit: 'ms', aim: { ratioAtMost: LCP_AIM[screen] } },
         { measure: `${screen}: CLS`, app: median(these.map((load) => load.cls)), baseline: median(base.map((load) => load.cls)), unit: '', digits: 3, aim: { atMost: 0.05 } },
         // the app's service worker serves the repeat load; the baseline has only the HTTP cache
-        { measure: `${screen}: repeat load LCP`, app: median(these.map((load) => load.repeatLcpMs)), baseline: median(base.map((load) => load.repeatLcpMs)), unit: 'ms', aim: { ratioAtMost: 1 } },
-        { measure: `${screen}: repeat load LCP, worker warm`, app: median(these.map((load) => load.repeatLcpMs)), unit: 'ms', aim: { atMost: REPEAT_LCP_MS } },
+        { measure: `${screen}: repeat load LCP`, ...timed(these, base, 'repeatLcpMs'), unit: 'ms', aim: { ratioAtMost: 1 } },
+        { measure: `${screen}: repeat load LCP, worker warm`, ...timed(these, undefined, 'repeatLcpMs'), unit: 'ms', aim: { atMost: REPEAT_LCP_MS } },
       )
     }
 
@@ -156,6 +164,7 @@ export const firstLoad: BenchSection = {
           `app and baseline in turn (A B A B), medians of ${LOADS} loads each. The home screen loads with a stored login, so it includes the token check and the video strip. ` +
           'The baseline page draws the same two screens with Vue and Vant on demand (the login\'s banner, fields and button; the home\'s title bar, banner, ' +
           '10 tiles and 4 covers, with the same pictures) and nothing of the app, built by Vite and served the same way; it makes no service call. ' +
+          'A timing is followed by the fastest and the slowest of its loads, in brackets: a ratio nearer its aim than that spread is not settled by one run. ' +
           '"Before LCP" counts the files whose answer was in by the largest paint. A repeat load is a second load in the same browser, its HTTP cache warm, ' +
           "once the app's service worker serves (the baseline has none); the worker's own requests go at the same phone speed.",
         rows,
