@@ -65,6 +65,7 @@ function aimText(row: Row): string {
 }
 
 const number = (value: number, digits = 0) => value.toLocaleString('en-US', { minimumFractionDigits: digits, maximumFractionDigits: digits })
+const rangeText = (range: Range, digits?: number) => `${number(range[0], digits)}–${number(range[1], digits)}`
 
 export function sectionMarkdown(section: Section): string {
   const withBaseline = section.rows.some((row) => row.baseline !== undefined)
@@ -77,7 +78,7 @@ export function sectionMarkdown(section: Section): string {
   lines.push(`| ${head.join(' | ')} |`, `|${head.map((_, i) => (i === 0 ? ' --- ' : ' ---: ')).join('|')}|`)
   for (const row of section.rows) {
     const unit = row.unit ? ` ${row.unit}` : ''
-    const within = (range: Range | undefined) => (range ? ` (${number(range[0], row.digits)}–${number(range[1], row.digits)})` : '')
+    const within = (range: Range | undefined) => (range ? ` (${rangeText(range, row.digits)})` : '')
     const cells = [row.measure, `${number(row.app, row.digits)}${unit}${within(row.spread?.app)}`]
     if (withBaseline) {
       const r = ratio(row)
@@ -102,7 +103,7 @@ export function aimsMarkdown(sections: Section[]): string {
   for (const { section, row } of rows) {
     const r = ratio(row)
     const unit = row.unit ? ` ${row.unit}` : ''
-    const loads = (range: Range | undefined) => (range ? `, runs ${number(range[0], row.digits)}–${number(range[1], row.digits)}` : '')
+    const loads = (range: Range | undefined) => (range ? `, runs ${rangeText(range, row.digits)}` : '')
     const own = `${number(row.app, row.digits)}${unit}${loads(row.spread?.app)}`
     const figure =
       r === undefined || 'atMost' in row.aim! || 'atLeast' in row.aim! || 'below' in row.aim!
